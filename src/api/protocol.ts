@@ -1,0 +1,93 @@
+/**
+ * The backend's wire protocol: records, the answer envelope and the six request bodies.
+ * The reference backend imports these with `import type`, so both sides change together.
+ */
+
+/** Identifiers come back as the backend wrote them: a number or a text. */
+export type RecordId = number | string;
+
+export interface ProductRecord {
+  id: RecordId;
+  productname?: string;
+  productcode?: string;
+  purchaseprice?: string;
+  sellingprice?: string;
+  availablestock?: string;
+  distributorname?: string;
+}
+
+export interface UserRecord {
+  id: RecordId;
+  email: string;
+  fullphonenumber: string;
+  phonenumber: string;
+  fullname: string;
+  country: string;
+  product_data: ProductRecord[];
+}
+
+/** The answer body of every endpoint. Only the number 1 in `statusCode` means acceptance. */
+export interface ApiEnvelope<T = unknown> {
+  statusCode?: unknown;
+  message?: unknown;
+  data?: T;
+}
+
+/** The six product texts, shared by the add and update bodies. */
+export interface ProductFields {
+  productname: string;
+  productcode: string;
+  purchaseprice: string;
+  sellingprice: string;
+  availablestock: string;
+  distributorname: string;
+}
+
+export interface LoginBody {
+  fullphonenumber: string;
+  email: string;
+}
+
+export interface RegisterBody {
+  fullname: string;
+  email: string;
+  countrycode: string;
+  phonenumber: string;
+  fullphonenumber: string;
+  country: string;
+  state: string;
+}
+
+export interface AddProductBody extends ProductFields {
+  userid: string;
+  image: '';
+}
+
+/** Product fields the item lacked stay absent from the body (JSON drops `undefined`). */
+export interface UpdateProductBody extends Partial<ProductFields> {
+  userid: string;
+  id: string;
+  image: '';
+}
+
+export interface DeleteProductBody {
+  id: string;
+}
+
+export interface DeleteUserBody {
+  userId: RecordId;
+}
+
+/** Endpoint paths under "/valdexo/api/". */
+export const ENDPOINTS = {
+  login: 'user/loginUser.php',
+  register: 'user/registerUser.php',
+  addProduct: 'product/addProduct.php',
+  updateProduct: 'product/updateProduct.php',
+  deleteProduct: 'product/deleteProduct.php',
+  deleteUser: 'user/deleteUser.php',
+} as const;
+
+export type EndpointPath = (typeof ENDPOINTS)[keyof typeof ENDPOINTS];
+
+export const API_PREFIX = '/valdexo/api/';

@@ -1,0 +1,17 @@
+import type { ProductRecord, UserRecord } from './protocol';
+
+/** A record the screens can rely on: an object with an id and a `product_data` list. */
+export function isUserRecord(value: unknown): value is UserRecord {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const record = value as Partial<UserRecord>;
+  return (
+    (typeof record.id === 'number' || typeof record.id === 'string') &&
+    Array.isArray(record.product_data)
+  );
+}
+
+export function isProductRecord(value: unknown): value is ProductRecord {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const id = (value as Partial<ProductRecord>).id;
+  return typeof id === 'number' || typeof id === 'string';
+}

@@ -1,0 +1,171 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import type { UserRecord } from '../api/protocol';
+import { keyValueStore } from '../lib/keyValueStore';
+import { createAppStore, selectUserRecord, userAuth } from '../store';
+import {
+  accepted,
+  recordingBackend,
+  refused,
+  type RecordingBackend,
+  type Reply,
+} from '../test/recordingBackend';
+import { App } from './App';
+
+jest.mock('../lib/keyValueStore', () => {
+  const values = new Map<string, string>();
+  return {
+    STORE_KEYS: { email: 'email', phoneNumber: 'phoneNumber', alreadyLaunched: 'alreadyLaunched' },
+    keyValueStore: {
+      values,
+      failReads: false,
+      getItem: jest.fn(async function (this: { failReads: boolean }, key: string) {
+        if (this.failReads) throw new Error('storage unavailable');
+        return values.has(key) ? values.get(key)! : null;
+      }),
+      setItem: jest.fn(async (key: string, value: string) => void values.set(key, value)),
+      removeItem: jest.fn(async (key: string) => void values.delete(key)),
+    },
+  };
+});
+
+const fakeStore = keyValueStore as unknown as { values: Map<string, string>; failReads: boolean };
+
+const record: UserRecord = {
+  id: 1,
+  email: 'asha@shop.in',
+  fullphonenumber: '+919876543210',
+  phonenumber: '9876543210',
+  fullname: 'Asha',
+  country: 'India',
+  product_data: [],
+};
+
+let backend: RecordingBackend;
+beforeEach(() => {
+  fakeStore.values.clear();
+  fakeStore.failReads = false;
+  backend = recordingBackend();
+});
+afterEach(() => backend.restore());
+
+function renderApp() {
+  const store = createAppStore();
+  render(
+    <Provider store={store}>
+      <App />
+    </Provider>,
+  );
+  return store;
+}
+
+const credentials = { email: record.email, phoneNumber: record.fullphonenumber };
+
+describe('start-up', () => {
+  it.each<[string, Record<string, string>, Reply | undefined, string, boolean]>([
+    ['the very first start', {}, undefined, 'screen.OnBoarding', false],
+    [
+      'a later start without credentials',
+      { alreadyLaunched: 'true' },
+      undefined,
+      'screen.SignIn',
+      false,
+    ],
+    [
+      'any marker text counts as present',
+      { alreadyLaunched: 'no' },
+      undefined,
+      'screen.SignIn',
+      false,
+    ],
+    [
+      'only the e-mail stored',
+      { alreadyLaunched: 'true', email: record.email },
+      undefined,
+      'screen.SignIn',
+      false,
+    ],
+    [
+      'credentials accepted',
+      { alreadyLaunched: 'true', ...credentials },
+      accepted(record),
+      'screen.Dashboard',
+      true,
+    ],
+    [
+      'credentials refused',
+      { alreadyLaunched: 'true', ...credentials },
+      refused('No such user'),
+      'screen.SignIn',
+      true,
+    ],
+    [
+      'no network',
+      { alreadyLaunched: 'true', ...credentials },
+      { networkError: true },
+      'screen.SignIn',
+      true,
+    ],
+    [
+      'HTTP 500',
+      { alreadyLaunched: 'true', ...credentials },
+      { status: 500, json: { statusCode: 1, data: record } },
+      'screen.SignIn',
+      true,
+    ],
+    [
+      'accepted without a record',
+      { alreadyLaunched: 'true', ...credentials },
+      accepted('oops'),
+      'screen.SignIn',
+      true,
+    ],
+  ])('%s', async (_label, stored, reply, shown, requested) => {
+    Object.entries(stored).forEach(([key, value]) => fakeStore.values.set(key, value));
+    if (reply) backend.on('user/loginUser.php', reply);
+    const store = renderApp();
+    expect(await screen.findByTestId(shown)).toBeTruthy();
+    const requests = backend.requests('user/loginUser.php');
+    expect(requests).toHaveLength(requested ? 1 : 0);
+    if (requested) {
+      expect(requests[0].rawBody).toBe(
+        `{"fullphonenumber":"${record.fullphonenumber}","email":"${record.email}"}`,
+      );
+    }
+    expect(selectUserRecord(store.getState())).toEqual(
+      shown === 'screen.Dashboard' ? record : undefined,
+    );
+    expect(fakeStore.values.get('alreadyLaunched')).toBe(stored.alreadyLaunched ?? 'true');
+  });
+
+  it('shows the indicator while stored credentials are being checked', async () => {
+    let answer: (reply: Reply) => void = () => {};
+    backend.on('user/loginUser.php', () => new Promise<Reply>((resolve) => (answer = resolve)));
+    fakeStore.values.set('alreadyLaunched', 'true');
+    fakeStore.values.set('email', record.email);
+    fakeStore.values.set('phoneNumber', record.fullphonenumber);
+    renderApp();
+    expect(await screen.findByTestId('root.loading')).toBeTruthy();
+    await act(async () => answer(accepted(record)));
+    expect(await screen.findByTestId('screen.Dashboard')).toBeTruthy();
+  });
+
+  it('shows the sign-in stack when the device store cannot be read', async () => {
+    fakeStore.failReads = true;
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    renderApp();
+    expect(await screen.findByTestId('screen.SignIn')).toBeTruthy();
+    expect(backend.requests()).toHaveLength(0);
+  });
+
+  it('drops the onboarding route at the first AUTHCHECK of a first launch', async () => {
+    const store = renderApp();
+    expect(await screen.findByTestId('screen.OnBoarding')).toBeTruthy();
+    await act(async () => {
+      store.dispatch(userAuth({ auth: false }));
+    });
+    expect(await screen.findByTestId('screen.SignIn')).toBeTruthy();
+    expect(screen.queryByTestId('screen.OnBoarding')).toBeNull();
+  });
+});

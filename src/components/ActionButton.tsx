@@ -1,0 +1,63 @@
+import {
+  ActivityIndicator,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { COLORS, FONTS, SIZES } from '../constants';
+
+interface Props {
+  label: string;
+  onPress: () => void;
+  /** Shows a small white indicator in place of the caption. */
+  busy?: boolean;
+  disabled?: boolean;
+  color?: string;
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+/** A filled button with the busy state the screens share. */
+export function ActionButton({
+  label,
+  onPress,
+  busy = false,
+  disabled = false,
+  color = COLORS.primary5,
+  style,
+  textStyle,
+  testID,
+}: Props) {
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled, busy }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.button, { backgroundColor: color }, style]}
+      testID={testID}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color={COLORS.white} />
+      ) : (
+        <Text style={[styles.caption, textStyle]}>{label}</Text>
+      )}
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    height: 50,
+    borderRadius: SIZES.base,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  caption: { ...FONTS.h3, color: COLORS.white },
+});

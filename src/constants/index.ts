@@ -1,0 +1,3 @@
+export { COLORS, FONTS, SIZES, theme } from './theme';
+export { icons } from './icons';
+export { images } from './images';

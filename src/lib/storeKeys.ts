@@ -1,0 +1,11 @@
+export const STORE_KEYS = {
+  email: 'email',
+  phoneNumber: 'phoneNumber',
+  alreadyLaunched: 'alreadyLaunched',
+} as const;
+
+export type StoreKey = (typeof STORE_KEYS)[keyof typeof STORE_KEYS];
+
+export function isCredentialKey(key: StoreKey): boolean {
+  return key === STORE_KEYS.email || key === STORE_KEYS.phoneNumber;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from './PlaceholderScreen';
+
+export function AddProductForm() {
+  return <PlaceholderScreen route="AddProductForm" />;
+}

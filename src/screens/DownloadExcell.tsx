@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from './PlaceholderScreen';
+
+export function DownloadExcell() {
+  return <PlaceholderScreen route="DownloadExcell" />;
+}

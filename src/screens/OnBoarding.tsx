@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from './PlaceholderScreen';
+
+export function OnBoarding() {
+  return <PlaceholderScreen route="OnBoarding" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from './PlaceholderScreen';
+
+export function PrivacyScreen() {
+  return <PlaceholderScreen route="PrivacyScreen" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from './PlaceholderScreen';
+
+export function ProductAddSuccess() {
+  return <PlaceholderScreen route="ProductAddSuccess" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from './PlaceholderScreen';
+
+export function ProductDetails() {
+  return <PlaceholderScreen route="ProductDetails" />;
+}

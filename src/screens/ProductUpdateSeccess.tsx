@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from './PlaceholderScreen';
+
+export function ProductUpdateSeccess() {
+  return <PlaceholderScreen route="ProductUpdateSeccess" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from './PlaceholderScreen';
+
+export function ReturnPolicy() {
+  return <PlaceholderScreen route="ReturnPolicy" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from './PlaceholderScreen';
+
+export function SignIn() {
+  return <PlaceholderScreen route="SignIn" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from './PlaceholderScreen';
+
+export function TermsCondition() {
+  return <PlaceholderScreen route="TermsCondition" />;
+}

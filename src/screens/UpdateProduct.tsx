@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from './PlaceholderScreen';
+
+export function UpdateProduct() {
+  return <PlaceholderScreen route="UpdateProduct" />;
+}

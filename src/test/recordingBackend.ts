@@ -1,0 +1,88 @@
+/**
+ * A stand-in for the network in component tests: answers each endpoint from a handler and
+ * records every request body. Browser tests use the real backend instead.
+ */
+export interface RecordedRequest {
+  url: string;
+  path: string;
+  method: string;
+  body: unknown;
+  /** The body exactly as sent, to check member order. */
+  rawBody: string;
+}
+
+export type Reply =
+  { status?: number; json?: unknown; text?: string } | { networkError: true } | { hang: true };
+
+type Handler = (request: RecordedRequest) => Reply | Promise<Reply>;
+
+export interface RecordingBackend {
+  requests(path?: string): RecordedRequest[];
+  on(path: string, handler: Handler | Reply): RecordingBackend;
+  restore(): void;
+}
+
+function pathOf(url: string): string {
+  const marker = '/valdexo/api/';
+  const at = url.indexOf(marker);
+  if (at >= 0) return url.slice(at + marker.length);
+  return new URL(url).pathname.replace(/^\//, '');
+}
+
+/** Replaces global fetch until `restore`; unknown paths answer HTTP 404. */
+export function recordingBackend(): RecordingBackend {
+  const handlers = new Map<string, Handler>();
+  const recorded: RecordedRequest[] = [];
+  const original = global.fetch;
+
+  global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = String(input);
+    const rawBody = typeof init?.body === 'string' ? init.body : '';
+    const request: RecordedRequest = {
+      url,
+      path: pathOf(url),
+      method: init?.method ?? 'GET',
+      body: rawBody ? JSON.parse(rawBody) : undefined,
+      rawBody,
+    };
+    recorded.push(request);
+    const handler = handlers.get(request.path);
+    const reply: Reply = handler ? await handler(request) : { status: 404, text: 'Not found' };
+    if ('networkError' in reply) throw new TypeError('Network request failed');
+    if ('hang' in reply) {
+      return new Promise<Response>((_resolve, reject) => {
+        init?.signal?.addEventListener('abort', () =>
+          reject(new DOMException('Aborted', 'AbortError')),
+        );
+      });
+    }
+    const text = reply.text ?? JSON.stringify(reply.json ?? {});
+    const status = reply.status ?? 200;
+    return {
+      status,
+      ok: status >= 200 && status < 300,
+      text: async () => text,
+      json: async () => JSON.parse(text),
+    } as Response;
+  }) as typeof fetch;
+
+  const backend: RecordingBackend = {
+    requests: (path) => (path ? recorded.filter((r) => r.path === path) : [...recorded]),
+    on(path, handler) {
+      handlers.set(path, typeof handler === 'function' ? handler : () => handler);
+      return backend;
+    },
+    restore() {
+      global.fetch = original;
+    },
+  };
+  return backend;
+}
+
+export const accepted = (data: unknown, message = 'OK'): Reply => ({
+  json: { statusCode: 1, message, data },
+});
+
+export const refused = (message?: string): Reply => ({
+  json: message === undefined ? { statusCode: 0 } : { statusCode: 0, message },
+});
