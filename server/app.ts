@@ -1,0 +1,77 @@
+import fastifyCompress from '@fastify/compress';
+import fastifyCors from '@fastify/cors';
+import fastifyRateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { openDatabase, type Db } from './db';
+import { sendError } from './envelope';
+import { createProductsRepository } from './repositories/products';
+import { createUsersRepository } from './repositories/users';
+import { apiRoutes, type RateLimitSettings } from './routes/api';
+import { countryRoutes } from './routes/countries';
+import { siteRoutes } from './routes/site';
+import { registerWebApp } from './routes/web';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The open data file; closed when the instance closes. */
+    db: Db;
+  }
+}
+
+export interface AppOptions {
+  /** SQLite file; its folder is created when missing. */
+  databasePath: string;
+  /** Folder of the exported web app, served at "/". */
+  webDir: string;
+  /** Sign-in and registration attempts per client address; false turns the limit off. */
+  rateLimit?: RateLimitSettings | false;
+  logger?: FastifyServerOptions['logger'];
+  /** Origins allowed to call from another origin (the Expo dev server); none by default. */
+  corsOrigin?: string | readonly string[];
+  /** Take the client address and scheme from X-Forwarded-* (only behind a proxy you run). */
+  trustProxy?: boolean;
+  /** Largest request body in bytes. */
+  bodyLimit?: number;
+}
+
+export const DEFAULT_RATE_LIMIT: RateLimitSettings = { max: 300, timeWindowMs: 60_000 };
+export const DEFAULT_BODY_LIMIT = 64 * 1024;
+
+export function buildApp(options: AppOptions): FastifyInstance {
+  const rateLimit = options.rateLimit ?? DEFAULT_RATE_LIMIT;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
+    // A number where the protocol wants a text is the client's mistake, not something to fix up.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+
+  const db = openDatabase(options.databasePath);
+  app.decorate('db', db);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  app.setErrorHandler(sendError);
+
+  app.register(fastifyCompress, { threshold: 1024 });
+  const origins = [options.corsOrigin ?? []].flat().filter((origin) => origin !== '');
+  if (origins.length > 0) {
+    app.register(fastifyCors, { origin: origins, methods: ['GET', 'HEAD', 'POST'] });
+  }
+  if (rateLimit) app.register(fastifyRateLimit, { global: false });
+
+  app.register(apiRoutes, {
+    prefix: '/valdexo/api',
+    users: createUsersRepository(db),
+    products: createProductsRepository(db),
+    transaction: (work) => db.transaction(work)(),
+    rateLimit,
+  });
+  app.register(countryRoutes);
+  app.register(siteRoutes);
+  registerWebApp(app, options.webDir);
+
+  return app;
+}

@@ -1,0 +1,74 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { ApiEnvelope } from '../src/api/protocol';
+
+/** The answer body of every endpoint, with the member types this server always writes. */
+export interface Envelope<T extends object = object> extends ApiEnvelope<T> {
+  statusCode: 0 | 1;
+  message: string;
+  data: T;
+}
+
+export function accepted<T extends object>(message: string, data: T): Envelope<T> {
+  return { statusCode: 1, message, data };
+}
+
+/** A refusal keeps `data` an object, so a client that reads it without checking finds no record. */
+export function refused(message: string): Envelope<Record<string, never>> {
+  return { statusCode: 0, message, data: {} };
+}
+
+const MESSAGES: Record<number, string> = {
+  400: 'The request could not be read.',
+  404: 'There is nothing at this address.',
+  405: 'This address does not take that kind of request.',
+  413: 'The request is too large.',
+  415: 'Requests must be sent as JSON.',
+  429: 'Too many attempts. Please wait a minute and try again.',
+};
+
+const NOT_JSON = new Set(['FST_ERR_CTP_EMPTY_JSON_BODY', 'FST_ERR_CTP_INVALID_JSON_BODY']);
+
+const OWN_CHECK = 'VALDEXO_BAD_REQUEST';
+
+const SERVER_FAULT = 'Something went wrong on our side. Please try again.';
+
+function describeValidation(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return MESSAGES[400]!;
+  const where = `${error.validationContext ?? 'body'}${first.instancePath.replaceAll('/', '.')}`;
+  return `The request is not in the expected form: ${where} ${first.message ?? 'is invalid'}.`;
+}
+
+function messageFor(error: FastifyError, status: number): string {
+  if (status === 500) return SERVER_FAULT;
+  if (error.validation) return describeValidation(error);
+  if (error.code === OWN_CHECK) return error.message;
+  if (NOT_JSON.has(error.code)) return 'The request body is not valid JSON.';
+  return MESSAGES[status] ?? MESSAGES[400]!;
+}
+
+/**
+ * Turns every failure into the envelope. Client faults keep their 4xx status; anything else is a
+ * 500 whose details go to the log only, never into the answer.
+ */
+export function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const status =
+    typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
+      ? error.statusCode
+      : 500;
+  if (status === 500) request.log.error({ err: error }, 'request failed');
+  return reply.code(status).send(refused(messageFor(error, status)));
+}
+
+export function sendNotFound(_request: FastifyRequest, reply: FastifyReply) {
+  return reply.code(404).send(refused(MESSAGES[404]!));
+}
+
+/** A client fault raised by our own checks; the error handler answers it like Fastify's own. */
+export function clientError(statusCode: number, message: string): FastifyError {
+  return Object.assign(new Error(message), {
+    statusCode,
+    code: OWN_CHECK,
+    name: 'ClientError',
+  }) as FastifyError;
+}

@@ -1,0 +1,78 @@
+import type { ProductFields } from '../../src/api/protocol';
+import type { Db } from '../db';
+
+/** A products row; its members come in the order a product is written on the wire. */
+export interface ProductRow extends ProductFields {
+  id: number;
+  userid: number;
+  image: string;
+}
+
+export interface NewProduct extends ProductFields {
+  userid: number;
+  image: string;
+}
+
+/** Members left undefined keep their stored value. */
+export type ProductChanges = Partial<ProductFields> & { image?: string };
+
+const COLUMNS =
+  'id, userid, productname, productcode, purchaseprice, sellingprice, availablestock, distributorname, image';
+
+const CHANGEABLE = [
+  'productname',
+  'productcode',
+  'purchaseprice',
+  'sellingprice',
+  'availablestock',
+  'distributorname',
+  'image',
+] as const;
+
+type ChangeParams = Record<(typeof CHANGEABLE)[number], string | null> & { id: number };
+
+export function createProductsRepository(db: Db) {
+  const byUser = db.prepare<[number], ProductRow>(
+    `SELECT ${COLUMNS} FROM products WHERE userid = ? ORDER BY id`,
+  );
+  const byId = db.prepare<[number], ProductRow>(`SELECT ${COLUMNS} FROM products WHERE id = ?`);
+  const insertRow = db.prepare<NewProduct>(
+    `INSERT INTO products
+       (userid, productname, productcode, purchaseprice, sellingprice, availablestock, distributorname, image)
+     VALUES
+       (@userid, @productname, @productcode, @purchaseprice, @sellingprice, @availablestock, @distributorname, @image)`,
+  );
+  // COALESCE keeps a column whose new value is NULL, which stands for "member not sent".
+  const updateRow = db.prepare<ChangeParams>(
+    `UPDATE products SET
+       ${CHANGEABLE.map((c) => `${c} = COALESCE(@${c}, ${c})`).join(',\n       ')},
+       updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
+     WHERE id = @id`,
+  );
+  const deleteRow = db.prepare<[number]>('DELETE FROM products WHERE id = ?');
+
+  return {
+    /** The user's products in the order they were added (ids only grow: AUTOINCREMENT). */
+    listByUser(userid: number): ProductRow[] {
+      return byUser.all(userid);
+    },
+    findById(id: number): ProductRow | undefined {
+      return byId.get(id);
+    },
+    insert(product: NewProduct): ProductRow {
+      const { lastInsertRowid } = insertRow.run(product);
+      return byId.get(Number(lastInsertRowid))!;
+    },
+    update(id: number, changes: ProductChanges): ProductRow | undefined {
+      const params = { id } as ChangeParams;
+      for (const column of CHANGEABLE) params[column] = changes[column] ?? null;
+      updateRow.run(params);
+      return byId.get(id);
+    },
+    remove(id: number): boolean {
+      return deleteRow.run(id).changes > 0;
+    },
+  };
+}
+
+export type ProductsRepository = ReturnType<typeof createProductsRepository>;

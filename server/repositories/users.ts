@@ -1,0 +1,60 @@
+import type { RegisterBody, UserRecord } from '../../src/api/protocol';
+import type { Db } from '../db';
+
+/** A users row; its members come in the order the user record is written on the wire. */
+export interface UserRow extends Omit<UserRecord, 'product_data'> {
+  id: number;
+  fullname: string;
+  email: string;
+  countrycode: string;
+  phonenumber: string;
+  fullphonenumber: string;
+  country: string;
+  state: string;
+}
+
+export type NewUser = RegisterBody;
+
+const COLUMNS = 'id, fullname, email, countrycode, phonenumber, fullphonenumber, country, state';
+
+export function createUsersRepository(db: Db) {
+  const byCredentials = db.prepare<[string, string], UserRow>(
+    `SELECT ${COLUMNS} FROM users WHERE email = ? AND fullphonenumber = ?`,
+  );
+  const byId = db.prepare<[number], UserRow>(`SELECT ${COLUMNS} FROM users WHERE id = ?`);
+  const byEmail = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?');
+  const byPhone = db.prepare<[string], { id: number }>(
+    'SELECT id FROM users WHERE fullphonenumber = ?',
+  );
+  const insertRow = db.prepare<NewUser>(
+    `INSERT INTO users (fullname, email, countrycode, phonenumber, fullphonenumber, country, state)
+     VALUES (@fullname, @email, @countrycode, @phonenumber, @fullphonenumber, @country, @state)`,
+  );
+  const deleteRow = db.prepare<[number]>('DELETE FROM users WHERE id = ?');
+
+  return {
+    /** Exact comparison: SQLite's default collation keeps letter case and blanks significant. */
+    findByCredentials(email: string, fullphonenumber: string): UserRow | undefined {
+      return byCredentials.get(email, fullphonenumber);
+    },
+    findById(id: number): UserRow | undefined {
+      return byId.get(id);
+    },
+    emailTaken(email: string): boolean {
+      return byEmail.get(email) !== undefined;
+    },
+    phoneTaken(fullphonenumber: string): boolean {
+      return byPhone.get(fullphonenumber) !== undefined;
+    },
+    insert(user: NewUser): UserRow {
+      const { lastInsertRowid } = insertRow.run(user);
+      return byId.get(Number(lastInsertRowid))!;
+    },
+    /** Removes the user and, through the foreign key, all of its products. */
+    remove(id: number): boolean {
+      return deleteRow.run(id).changes > 0;
+    },
+  };
+}
+
+export type UsersRepository = ReturnType<typeof createUsersRepository>;

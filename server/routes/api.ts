@@ -1,0 +1,223 @@
+import type { FastifyPluginAsync, RouteShorthandOptions } from 'fastify';
+import type {
+  AddProductBody,
+  DeleteUserBody,
+  EndpointPath,
+  LoginBody,
+  ProductFields,
+  RegisterBody,
+  UpdateProductBody,
+} from '../../src/api/protocol';
+import { accepted, clientError, refused } from '../envelope';
+import type { ProductsRepository } from '../repositories/products';
+import type { UserRow, UsersRepository } from '../repositories/users';
+
+export interface RateLimitSettings {
+  max: number;
+  timeWindowMs: number;
+}
+
+export interface ApiOptions {
+  users: UsersRepository;
+  products: ProductsRepository;
+  transaction: <T>(work: () => T) => T;
+  /** Limit on sign-in and registration per client address; false turns it off. */
+  rateLimit: RateLimitSettings | false;
+}
+
+/** Ids travel as digit texts; numbers are taken too, since some clients send them unquoted. */
+type WireId = string | number;
+
+const text = { type: 'string' } as const;
+const wireId = {
+  anyOf: [
+    { type: 'string', pattern: '^[0-9]{1,15}$' },
+    { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
+  ],
+} as const;
+
+const PRODUCT_MEMBERS = [
+  'productname',
+  'productcode',
+  'purchaseprice',
+  'sellingprice',
+  'availablestock',
+  'distributorname',
+] as const satisfies readonly (keyof ProductFields)[];
+
+const productTexts = Object.fromEntries(PRODUCT_MEMBERS.map((m) => [m, text]));
+
+function bodySchema(properties: Record<string, object>, required: readonly string[]) {
+  return { body: { type: 'object', properties, required } };
+}
+
+const schemas = {
+  login: bodySchema({ fullphonenumber: text, email: text }, ['fullphonenumber', 'email']),
+  register: bodySchema(
+    {
+      fullname: text,
+      email: text,
+      countrycode: text,
+      phonenumber: text,
+      fullphonenumber: text,
+      country: text,
+      state: text,
+    },
+    ['fullname', 'email', 'countrycode', 'phonenumber', 'fullphonenumber', 'country', 'state'],
+  ),
+  addProduct: bodySchema({ userid: wireId, ...productTexts, image: text }, [
+    'userid',
+    ...PRODUCT_MEMBERS,
+  ]),
+  // The app leaves out product members the item lacked: those keep their stored value.
+  updateProduct: bodySchema({ userid: wireId, id: wireId, ...productTexts, image: text }, [
+    'userid',
+    'id',
+  ]),
+  deleteProduct: bodySchema({ id: wireId }, ['id']),
+  deleteUser: bodySchema({ userId: wireId }, ['userId']),
+};
+
+type Tolerant<T, K extends keyof T> = Omit<T, K> & { [P in K]: WireId };
+type AddBody = Tolerant<Omit<AddProductBody, 'image'>, 'userid'> & { image?: string };
+type UpdateBody = Tolerant<Omit<UpdateProductBody, 'image'>, 'userid' | 'id'> & { image?: string };
+type DeleteProductWireBody = { id: WireId };
+
+const REQUIRED_FOR_REGISTRATION = [
+  ['fullname', 'Please enter your full name.'],
+  ['email', 'Please enter your e-mail address.'],
+  ['phonenumber', 'Please enter your phone number.'],
+  ['fullphonenumber', 'Please enter your phone number.'],
+] as const satisfies readonly (readonly [keyof RegisterBody, string])[];
+
+function toId(value: WireId): number {
+  return typeof value === 'number' ? value : Number(value);
+}
+
+/** Lone surrogates cannot be stored as UTF-8 unchanged, so such a text is refused outright. */
+function assertWellFormedTexts(body: unknown) {
+  if (body === null || typeof body !== 'object') return;
+  for (const [member, value] of Object.entries(body)) {
+    if (typeof value === 'string' && !value.isWellFormed()) {
+      throw clientError(400, `The member ${member} is not valid Unicode text.`);
+    }
+  }
+}
+
+export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) => {
+  const { users, products, transaction } = options;
+  const limited: RouteShorthandOptions['config'] = options.rateLimit
+    ? { rateLimit: { max: options.rateLimit.max, timeWindow: options.rateLimit.timeWindowMs } }
+    : {};
+
+  // JSON only: a text/plain POST is one a foreign web page may send without the browser asking us.
+  app.removeContentTypeParser('text/plain');
+  app.addHook('preHandler', async (request) => assertWellFormedTexts(request.body));
+
+  function userRecord(user: UserRow) {
+    return { ...user, product_data: products.listByUser(user.id) };
+  }
+
+  function route<Body>(
+    path: EndpointPath,
+    schema: object,
+    handler: (body: Body) => object,
+    config: RouteShorthandOptions['config'] = {},
+  ) {
+    app.post(`/${path}`, { schema, config }, async (request) => handler(request.body as Body));
+  }
+
+  route<LoginBody>(
+    'user/loginUser.php',
+    schemas.login,
+    ({ email, fullphonenumber }) => {
+      const user = users.findByCredentials(email, fullphonenumber);
+      if (!user) return refused('No account matches this e-mail address and phone number.');
+      return accepted('Login successful', userRecord(user));
+    },
+    limited,
+  );
+
+  route<RegisterBody>(
+    'user/registerUser.php',
+    schemas.register,
+    (body) => {
+      for (const [member, message] of REQUIRED_FOR_REGISTRATION) {
+        if (body[member] === '') return refused(message);
+      }
+      return transaction(() => {
+        if (users.emailTaken(body.email)) {
+          return refused('An account with this e-mail address already exists.');
+        }
+        if (users.phoneTaken(body.fullphonenumber)) {
+          return refused('An account with this phone number already exists.');
+        }
+        const user = users.insert({
+          fullname: body.fullname,
+          email: body.email,
+          countrycode: body.countrycode,
+          phonenumber: body.phonenumber,
+          fullphonenumber: body.fullphonenumber,
+          country: body.country,
+          state: body.state,
+        });
+        return accepted('Registration successful', { ...user, product_data: [] });
+      });
+    },
+    limited,
+  );
+
+  route<AddBody>('product/addProduct.php', schemas.addProduct, (body) => {
+    if (body.productname === '') return refused('Please enter product name');
+    return transaction(() => {
+      const owner = users.findById(toId(body.userid));
+      if (!owner) return refused('This account no longer exists.');
+      const product = products.insert({
+        userid: owner.id,
+        productname: body.productname,
+        productcode: body.productcode,
+        purchaseprice: body.purchaseprice,
+        sellingprice: body.sellingprice,
+        availablestock: body.availablestock,
+        distributorname: body.distributorname,
+        image: body.image ?? '',
+      });
+      return accepted('Product added successfully', product);
+    });
+  });
+
+  route<UpdateBody>('product/updateProduct.php', schemas.updateProduct, (body) =>
+    transaction(() => {
+      const id = toId(body.id);
+      const product = products.findById(id);
+      if (!product) return refused('This product no longer exists.');
+      if (product.userid !== toId(body.userid)) {
+        return refused('This product does not belong to this account.');
+      }
+      const updated = products.update(id, {
+        productname: body.productname,
+        productcode: body.productcode,
+        purchaseprice: body.purchaseprice,
+        sellingprice: body.sellingprice,
+        availablestock: body.availablestock,
+        distributorname: body.distributorname,
+        image: body.image,
+      });
+      return accepted('Product updated successfully', updated!);
+    }),
+  );
+
+  route<DeleteProductWireBody>('product/deleteProduct.php', schemas.deleteProduct, (body) =>
+    transaction(() => {
+      const id = toId(body.id);
+      const product = products.findById(id);
+      if (!product || !products.remove(id)) return refused('This product no longer exists.');
+      return accepted('Product deleted successfully', product);
+    }),
+  );
+
+  route<Tolerant<DeleteUserBody, 'userId'>>('user/deleteUser.php', schemas.deleteUser, (body) => {
+    if (!users.remove(toId(body.userId))) return refused('This account no longer exists.');
+    return accepted('Your account has been deleted.', {});
+  });
+};

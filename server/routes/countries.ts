@@ -1,0 +1,81 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { renderAsync } from '@resvg/resvg-js';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { countryList, parseFields, pickFields } from '../countries';
+import { clientError } from '../envelope';
+
+const require = createRequire(import.meta.url);
+const FLAG_DIR = join(dirname(require.resolve('flag-icons/package.json')), 'flags', '4x3');
+
+/** Three times the 30-point box the app shows flags in, so they stay sharp on dense screens. */
+const FLAG_WIDTH = 120;
+const FLAG_CACHE = 'public, max-age=2592000';
+
+function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+export const countryRoutes: FastifyPluginAsync = async (app) => {
+  const available = new Set(
+    readdirSync(FLAG_DIR)
+      .filter((file) => file.endsWith('.svg'))
+      .map((file) => file.slice(0, -'.svg'.length)),
+  );
+  // Rendering is the costly part; keeping the promise also folds concurrent first requests into one.
+  const pngs = new Map<string, Promise<Buffer>>();
+
+  function svgOf(code: string): Buffer {
+    return readFileSync(join(FLAG_DIR, `${code}.svg`));
+  }
+
+  function pngOf(code: string): Promise<Buffer> {
+    let png = pngs.get(code);
+    if (!png) {
+      png = renderAsync(svgOf(code), {
+        fitTo: { mode: 'width', value: FLAG_WIDTH },
+        font: { loadSystemFonts: false },
+        logLevel: 'off',
+      }).then((image) => image.asPng());
+      png.catch(() => pngs.delete(code));
+      pngs.set(code, png);
+    }
+    return png;
+  }
+
+  app.get<{ Querystring: { fields?: string } }>(
+    '/v3.1/all',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { fields: { type: 'string', maxLength: 1000 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      let members;
+      try {
+        members = parseFields(request.query.fields);
+      } catch (error) {
+        throw clientError(400, (error as Error).message);
+      }
+      reply.header('cache-control', 'public, max-age=3600');
+      return pickFields(countryList(originOf(request)), members);
+    },
+  );
+
+  app.get<{ Params: { file: string } }>(
+    '/flags/:file',
+    { schema: { params: { type: 'object', properties: { file: { type: 'string' } } } } },
+    async (request, reply) => {
+      const match = /^([a-z]{2}(?:-[a-z]+)?)\.(png|svg)$/.exec(request.params.file);
+      if (!match || !available.has(match[1]!)) return reply.callNotFound();
+      const [, code, kind] = match as unknown as [string, string, 'png' | 'svg'];
+      reply.header('cache-control', FLAG_CACHE);
+      if (kind === 'svg') return reply.type('image/svg+xml').send(svgOf(code));
+      return reply.type('image/png').send(await pngOf(code));
+    },
+  );
+};

@@ -1,0 +1,119 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { ProductFields } from '../src/api/protocol';
+import { openDatabase, type Db } from './db';
+import { createProductsRepository } from './repositories/products';
+import { createUsersRepository, type NewUser, type UserRow } from './repositories/users';
+import { readSettings } from './settings';
+
+export const DEMO_USER: NewUser = {
+  fullname: 'Asha Traders',
+  email: 'demo@valdexo.test',
+  countrycode: '+91',
+  phonenumber: '9876543210',
+  fullphonenumber: '+919876543210',
+  country: 'India',
+  state: 'Maharashtra',
+};
+
+const DEMO_PRODUCTS: readonly ProductFields[] = [
+  ['Basmati Rice 5 kg', 'RICE-BAS-5', '520', '575', '40', 'Shree Ganesh Traders'],
+  ['Toor Dal 1 kg', 'DAL-TOOR-1', '128', '145', '60', 'Patel Agro Foods'],
+  ['Whole Wheat Atta 10 kg', 'ATTA-10', '395', '440', '25', 'Annapurna Flour Mill'],
+  ['Sunflower Oil 1 L', 'OIL-SUN-1', '132', '150', '48', 'Kisan Oil Mills'],
+  ['Mustard Oil 1 L', 'OIL-MUS-1', '155', '175', '30', 'Kisan Oil Mills'],
+  ['Sugar 1 kg', 'SUG-1', '40', '46', '120', 'Deccan Sugar Agency'],
+  ['Tea Powder 500 g', 'TEA-500', '210', '245', '35', 'Assam Valley Tea Co.'],
+  ['Turmeric Powder 200 g', 'SPC-HAL-200', '52', '65', '70', 'Kerala Spice House'],
+  ['Red Chilli Powder 200 g', 'SPC-MIR-200', '58', '72', '64', 'Kerala Spice House'],
+  ['Poha 500 g', 'POHA-500', '28', '35', '80', 'Shree Ganesh Traders'],
+  ['Detergent Powder 1 kg', 'DET-1', '88', '102', '50', 'Sai Home Care Distributors'],
+  ['Bath Soap, pack of 4', 'SOAP-4', '118', '140', '36', 'Sai Home Care Distributors'],
+].map(
+  ([productname, productcode, purchaseprice, sellingprice, availablestock, distributorname]) => ({
+    productname: productname!,
+    productcode: productcode!,
+    purchaseprice: purchaseprice!,
+    sellingprice: sellingprice!,
+    availablestock: availablestock!,
+    distributorname: distributorname!,
+  }),
+);
+
+function insertUserWithProducts(db: Db, user: NewUser, list: Iterable<ProductFields>): UserRow {
+  const users = createUsersRepository(db);
+  const products = createProductsRepository(db);
+  return db.transaction(() => {
+    const row = users.insert(user);
+    for (const fields of list) products.insert({ ...fields, userid: row.id, image: '' });
+    return row;
+  })();
+}
+
+/** Creates the demo user with a dozen products, unless it exists already. */
+export function seedDemo(db: Db): { user: UserRow; created: boolean } {
+  const existing = createUsersRepository(db).findByCredentials(
+    DEMO_USER.email,
+    DEMO_USER.fullphonenumber,
+  );
+  if (existing) return { user: existing, created: false };
+  return { user: insertUserWithProducts(db, DEMO_USER, DEMO_PRODUCTS), created: true };
+}
+
+const GOODS = ['Rice', 'Dal', 'Atta', 'Oil', 'Sugar', 'Tea', 'Salt', 'Soap', 'Biscuits', 'Masala'];
+const SIZES = ['250 g', '500 g', '1 kg', '5 kg'];
+
+function* generatedProducts(count: number): Generator<ProductFields> {
+  for (let i = 0; i < count; i++) {
+    const purchase = 20 + ((i * 37) % 480);
+    yield {
+      productname: `${GOODS[i % GOODS.length]} ${SIZES[i % SIZES.length]} #${i + 1}`,
+      productcode: `GEN-${String(i + 1).padStart(5, '0')}`,
+      purchaseprice: String(purchase),
+      sellingprice: String(Math.round(purchase * 1.12)),
+      availablestock: String((i * 13) % 200),
+      distributorname: `Distributor ${(i % 25) + 1}`,
+    };
+  }
+}
+
+/**
+ * Creates a user with `count` generated products (benchmarks use 10,000). Contact details are
+ * derived from `tag`, so each tag gives one distinct user.
+ */
+export function seedUserWithProducts(db: Db, count: number, tag = `bulk-${count}`): UserRow {
+  const digits = String(Array.from(tag).reduce((h, c) => (h * 31 + c.charCodeAt(0)) % 1e9, 7));
+  return insertUserWithProducts(
+    db,
+    {
+      fullname: `Bulk Trader ${tag}`,
+      email: `${tag}@valdexo.test`,
+      countrycode: '+91',
+      phonenumber: `9${digits.padStart(9, '0')}`,
+      fullphonenumber: `+919${digits.padStart(9, '0')}`,
+      country: 'India',
+      state: 'Karnataka',
+    },
+    generatedProducts(count),
+  );
+}
+
+function runFromCommandLine() {
+  const { databasePath } = readSettings(process.env);
+  const db = openDatabase(databasePath);
+  try {
+    const { created } = seedDemo(db);
+    console.log(created ? 'Demo user created.' : 'Demo user already present.');
+    console.log(`Data file: ${databasePath}`);
+    console.log(
+      `Sign in with e-mail ${DEMO_USER.email} and phone number ${DEMO_USER.fullphonenumber}`,
+    );
+    console.log(`(in the app: country India, number ${DEMO_USER.phonenumber})`);
+  } finally {
+    db.close();
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  runFromCommandLine();
+}
