@@ -7,6 +7,7 @@ import { StyleSheet } from 'react-native';
 import { fontFiles } from '../constants/fonts';
 import { store } from '../store';
 import { App } from './App';
+import { ErrorBoundary } from './ErrorBoundary';
 
 export function Main() {
   const [fontsLoaded, fontError] = useFonts(fontFiles);
@@ -16,7 +17,7 @@ export function Main() {
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <Provider store={store}>
-          <App />
+          <ErrorBoundary>{(restartKey) => <App key={restartKey} />}</ErrorBoundary>
         </Provider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

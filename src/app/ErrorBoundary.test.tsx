@@ -1,0 +1,27 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { ErrorBoundary } from './ErrorBoundary';
+
+let broken = true;
+function Fragile() {
+  if (broken) throw new Error('boom');
+  return <Text>started again</Text>;
+}
+
+describe('ErrorBoundary', () => {
+  it('shows a page with a way back instead of a white screen, and logs the error', () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    render(<ErrorBoundary>{(key) => <Fragile key={key} />}</ErrorBoundary>);
+    expect(screen.getByText('Something went wrong')).toBeTruthy();
+    expect(errors).toHaveBeenCalledWith(
+      'Render error:',
+      expect.objectContaining({ message: 'boom' }),
+      expect.anything(),
+    );
+
+    broken = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Back to start' }));
+    expect(screen.getByText('started again')).toBeTruthy();
+  });
+});
