@@ -20,7 +20,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     permissions: ['android.permission.WRITE_EXTERNAL_STORAGE'],
   },
   ios: { bundleIdentifier: 'com.valdexo.app' },
-  web: { name: 'Valdexo', shortName: 'Valdexo', bundler: 'metro', output: 'single' },
+  web: {
+    name: 'Valdexo',
+    shortName: 'Valdexo',
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/icons/Valdexo.png',
+  },
   plugins: ['expo-secure-store', 'expo-font', 'expo-status-bar', 'expo-asset'],
   extra: {
     appConfig: {
