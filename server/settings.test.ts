@@ -1,0 +1,41 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { readSettings } from './settings';
+
+describe('settings', () => {
+  it('defaults to the local address, port 8080 and files under the working folder', () => {
+    const settings = readSettings({}, '/srv/valdexo');
+    assert.deepEqual(settings, {
+      port: 8080,
+      host: '127.0.0.1',
+      databasePath: '/srv/valdexo/data/valdexo.db',
+      webDir: '/srv/valdexo/dist',
+      rateLimit: { max: 300, timeWindowMs: 60_000 },
+      corsOrigin: [],
+      trustProxy: false,
+      logLevel: 'warn',
+    });
+  });
+
+  it('reads overrides, and RATE_LIMIT_MAX=0 turns the limit off', () => {
+    const settings = readSettings(
+      {
+        PORT: '9000',
+        DATABASE_PATH: '/var/lib/valdexo.db',
+        RATE_LIMIT_MAX: '0',
+        CORS_ORIGIN: 'http://localhost:8081, http://127.0.0.1:8081',
+      },
+      '/srv/valdexo',
+    );
+    assert.equal(settings.port, 9000);
+    assert.equal(settings.databasePath, '/var/lib/valdexo.db');
+    assert.equal(settings.rateLimit, false);
+    assert.deepEqual(settings.corsOrigin, ['http://localhost:8081', 'http://127.0.0.1:8081']);
+  });
+
+  it('refuses values that are not whole numbers in range', () => {
+    for (const env of [{ PORT: 'eighty' }, { PORT: '70000' }, { RATE_LIMIT_WINDOW_MS: '1.5' }]) {
+      assert.throws(() => readSettings(env), /must be a whole number/, JSON.stringify(env));
+    }
+  });
+});
