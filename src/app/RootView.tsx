@@ -1,5 +1,13 @@
+import type { ComponentType } from 'react';
 import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  findFocusedRoute,
+  getPathFromState,
+  NavigationContainer,
+  type LinkingOptions,
+  type Theme,
+} from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 
 import { COLORS } from '../constants';
@@ -42,6 +50,26 @@ const navigationTheme: Theme = {
   colors: { ...DefaultTheme.colors, border: 'transparent' },
 };
 
+/**
+ * Only the download page has an address ("/download-excel"): no screen leads there, and this
+ * is how it is reached. Every other screen keeps the root address, so a reload never lands on
+ * a screen whose params (a product) cannot come from an address. A guest who opens the address
+ * gets the sign-in screen: the route is not registered then.
+ */
+export const linking: LinkingOptions<AppRoutes> = {
+  prefixes: ['valdexo://'],
+  config: {
+    // the product list stays beneath, so "Go Back" has somewhere to go
+    initialRouteName: 'Dashboard',
+    screens: { DownloadExcell: 'download-excel' },
+  },
+  getPathFromState(state, options) {
+    return findFocusedRoute(state)?.name === 'DownloadExcell'
+      ? getPathFromState(state, options)
+      : '/';
+  },
+};
+
 // Routes in the order they are registered; each screen gets the defaults again.
 const memberScreens = [
   'Dashboard',
@@ -62,7 +90,13 @@ const guestScreens = ['SignIn', 'SignUp'] as const;
 
 function renderScreens(names: readonly (keyof AppRoutes)[]) {
   return names.map((name) => (
-    <Stack.Screen key={name} name={name} component={screens[name]} options={screenOptions} />
+    <Stack.Screen
+      key={name}
+      name={name}
+      // each screen takes the props of its own route, which the table pairs with its name
+      component={screens[name] as ComponentType<object>}
+      options={screenOptions}
+    />
   ));
 }
 
@@ -74,7 +108,7 @@ function Stacks({ kind }: { kind: 'guestFirstLaunch' | 'guest' | 'member' }) {
   const initialRouteName =
     kind === 'member' ? 'Dashboard' : kind === 'guestFirstLaunch' ? 'OnBoarding' : 'SignIn';
   return (
-    <NavigationContainer theme={navigationTheme}>
+    <NavigationContainer theme={navigationTheme} linking={linking}>
       <StatusBar animated backgroundColor={COLORS.primary3} barStyle="light-content" />
       <Stack.Navigator initialRouteName={initialRouteName} screenOptions={screenOptions}>
         {kind === 'member'

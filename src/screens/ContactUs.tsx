@@ -1,5 +1,130 @@
-import { PlaceholderScreen } from './PlaceholderScreen';
+import {
+  Image,
+  Linking,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import type { StackScreenProps } from '@react-navigation/stack';
 
-export function ContactUs() {
-  return <PlaceholderScreen route="ContactUs" />;
+import type { AppRoutes } from '../app/routes';
+import { Header } from '../components/Header';
+import { AppConfig } from '../config/AppConfig';
+import { COLORS, FONTS, icons, SIZES } from '../constants';
+import { contactLinks, type ContactLink, type ContactRow } from '../lib/contactLinks';
+import { log, logError } from '../lib/log';
+
+type Props = StackScreenProps<AppRoutes, 'ContactUs'>;
+
+const ROW_ICONS: Record<ContactRow, ImageSourcePropType> = {
+  website: icons.buildings,
+  whatsapp: icons.whatsapp,
+  phone: icons.phonecall,
+  email: icons.mail,
+};
+
+/** What each row logs when the system says no app can open its link. */
+const UNSUPPORTED: Record<Exclude<ContactRow, 'website'>, string> = {
+  whatsapp: 'WhatsApp is not installed on the device',
+  phone: 'Phone calls are not supported on this device',
+  email: 'Email functionality is not supported on this device',
+};
+
+/** The website goes to the opener without asking first; only the log tells the outcome. */
+export async function openWebsite(url: string) {
+  try {
+    const opened: unknown = await Linking.openURL(url);
+    // Android and iOS answer true; a browser answers nothing at all once the tab is open.
+    if (opened === false) logError("Can't handle url: ", url);
+    else log('Opened URL: ', url);
+  } catch (error) {
+    logError('An error occurred', error);
+  }
 }
+
+async function openIfSupported(url: string, unsupported: string) {
+  try {
+    if (await Linking.canOpenURL(url)) await Linking.openURL(url);
+    else log(unsupported);
+  } catch (error) {
+    logError('An error occurred', error);
+  }
+}
+
+export const openWhatsApp = (url: string) => openIfSupported(url, UNSUPPORTED.whatsapp);
+export const makePhoneCall = (url: string) => openIfSupported(url, UNSUPPORTED.phone);
+export const openEmail = (url: string) => openIfSupported(url, UNSUPPORTED.email);
+
+const HANDLERS: Record<ContactRow, (url: string) => Promise<void>> = {
+  website: openWebsite,
+  whatsapp: openWhatsApp,
+  phone: makePhoneCall,
+  email: openEmail,
+};
+
+export function ContactUs({ navigation }: Props) {
+  const links = contactLinks(AppConfig);
+
+  function renderRow(link: ContactLink) {
+    return (
+      <View key={link.row}>
+        <TouchableOpacity
+          accessibilityRole="link"
+          accessibilityLabel={link.label}
+          onPress={() => HANDLERS[link.row](link.url)}
+          style={styles.row}
+          testID={`contact.${link.row}`}
+        >
+          <Image source={ROW_ICONS[link.row]} resizeMode="contain" style={styles.icon} />
+          <Text style={styles.label}>{link.label}</Text>
+        </TouchableOpacity>
+        {renderItemSeparator()}
+      </View>
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.page} testID="screen.ContactUs">
+      <Header navigation={navigation} />
+      <ScrollView bounces={false} showsVerticalScrollIndicator={false}>
+        <LinearGradient colors={[COLORS.white, '#FFF', '#FFF']} style={styles.gradient}>
+          <View style={styles.logoArea}>
+            <Image
+              source={icons.Valdexo}
+              resizeMode="contain"
+              style={styles.logo}
+              accessibilityRole="image"
+              accessibilityLabel="Valdexo"
+            />
+          </View>
+          <View style={styles.panel}>{links.map(renderRow)}</View>
+        </LinearGradient>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function renderItemSeparator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: COLORS.white },
+  gradient: { height: SIZES.height },
+  logoArea: { height: SIZES.height / 5, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 180, height: 180 },
+  panel: {
+    backgroundColor: COLORS.white,
+    paddingHorizontal: SIZES.base * 2,
+    paddingTop: SIZES.base * 2,
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  icon: { width: 40, height: 40 },
+  label: { ...FONTS.body3Bold, color: COLORS.black, flex: 1, marginLeft: SIZES.base * 2 },
+  separator: { height: 0.5, backgroundColor: COLORS.gray, marginVertical: SIZES.base * 2 },
+});

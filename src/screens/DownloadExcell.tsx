@@ -1,5 +1,101 @@
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { useEffect, useRef, useState } from 'react';
+import { PermissionsAndroid, Platform, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import type { StackScreenProps } from '@react-navigation/stack';
 
-export function DownloadExcell() {
-  return <PlaceholderScreen route="DownloadExcell" />;
+import type { AppRoutes } from '../app/routes';
+import { ActionButton } from '../components/ActionButton';
+import { Animation } from '../components/Animation';
+import { Header } from '../components/Header';
+import { COLORS, FONTS, SIZES } from '../constants';
+import { animations } from '../constants/animations';
+import { log, logWarn } from '../lib/log';
+
+type Props = StackScreenProps<AppRoutes, 'DownloadExcell'>;
+
+export const STORAGE_RATIONALE = {
+  title: 'Cool Photo App Camera Permission',
+  message: 'Cool Photo App needs access to your camera so you can take awesome pictures.',
+  buttonNeutral: 'Ask Me Later',
+  buttonNegative: 'Cancel',
+  buttonPositive: 'OK',
+};
+
+/** Asks for the storage permission on Android; elsewhere there is nothing to ask. */
+async function askStoragePermission() {
+  if (Platform.OS !== 'android') return;
+  try {
+    const answer = await PermissionsAndroid.request(
+      PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE,
+      STORAGE_RATIONALE,
+    );
+    if (answer === PermissionsAndroid.RESULTS.GRANTED) log('You can use the camera');
+    else log('Camera permission denied');
+  } catch (error) {
+    logWarn('Storage permission request failed:', error);
+  }
 }
+
+export function DownloadExcell({ navigation }: Props) {
+  const [announced, setAnnounced] = useState(false);
+  const mountedRef = useRef(true);
+
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
+
+  async function requestStoragePermission() {
+    await askStoragePermission();
+    // whatever the answer, the feature is announced
+    if (mountedRef.current) setAnnounced(true);
+  }
+
+  return (
+    <SafeAreaView style={styles.page} testID="screen.DownloadExcell">
+      <Header navigation={navigation} />
+      <View style={styles.column}>
+        <Text style={styles.title} accessibilityRole="header">
+          Download Excel
+        </Text>
+        <Animation source={animations.downloadExcel} size={SIZES.width * 0.8} />
+        <Text style={styles.description}>
+          Efficiently manage data with Excel, download for seamless spreadsheet organization.
+        </Text>
+        {announced ? (
+          <Text style={styles.announcement} testID="download.comingSoon">
+            Coming Soon...
+          </Text>
+        ) : null}
+      </View>
+      <ActionButton
+        label="Download"
+        onPress={requestStoragePermission}
+        color={COLORS.primary5}
+        style={styles.button}
+        testID="download.button"
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: COLORS.white },
+  column: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: SIZES.base * 3,
+  },
+  title: { ...FONTS.h1, fontWeight: '800', color: COLORS.black },
+  description: { ...FONTS.body4, color: COLORS.black, textAlign: 'center' },
+  announcement: {
+    ...FONTS.h2,
+    fontWeight: '800',
+    color: COLORS.black,
+    marginTop: SIZES.base * 2,
+  },
+  button: { marginHorizontal: SIZES.base * 3, marginBottom: SIZES.base * 3 },
+});

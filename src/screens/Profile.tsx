@@ -1,5 +1,350 @@
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import type { StackScreenProps } from '@react-navigation/stack';
 
-export function Profile() {
-  return <PlaceholderScreen route="Profile" />;
+import {
+  deleteAccount as requestAccountDeletion,
+  isAccepted,
+  messageOf,
+  SOMETHING_WRONG,
+  type UserRecord,
+} from '../api';
+import { navigate } from '../app/navigate';
+import type { AppRoutes } from '../app/routes';
+import { ActionButton } from '../components/ActionButton';
+import { Animation } from '../components/Animation';
+import { DialogOverlay } from '../components/DialogOverlay';
+import { Header } from '../components/Header';
+import { dialogStyles, FailedModal } from '../components/ResultModals';
+import { COLORS, FONTS, icons, SIZES } from '../constants';
+import { animations } from '../constants/animations';
+import { keyValueStore, STORE_KEYS } from '../lib/keyValueStore';
+import { logError } from '../lib/log';
+import { orNA } from '../lib/na';
+import { selectUserRecord, useAppDispatch, useAppSelector, userAuth } from '../store';
+
+type Props = StackScreenProps<AppRoutes, 'Profile'>;
+
+export const VERIFICATION_FAILED = 'User verification is failed';
+export const LOGOUT_FAILED = 'Could not sign you out. Please try again.';
+const DELETION_DELAY_MS = 500;
+
+/**
+ * The deletion check: the typed text must equal the record's e-mail address or its national
+ * number exactly (letter case counts, nothing trimmed). An empty text confirms nothing.
+ */
+export function confirmsAccount(
+  typed: string,
+  record: Pick<UserRecord, 'email' | 'phonenumber'> | undefined,
+): boolean {
+  if (record === undefined || typed === '') return false;
+  return typed === record.email || typed === record.phonenumber;
 }
+
+/** Both credentials, one after the other: the key-value store runs its calls in order. */
+async function removeCredentials() {
+  await keyValueStore.removeItem(STORE_KEYS.email);
+  await keyValueStore.removeItem(STORE_KEYS.phoneNumber);
+}
+
+type MenuRow = {
+  key: string;
+  caption: string;
+  icon: ImageSourcePropType;
+  action: 'ContactUs' | 'PrivacyScreen' | 'ReturnPolicy' | 'TermsCondition' | 'confirm' | 'logOut';
+};
+
+const MENU: MenuRow[] = [
+  { key: 'support', caption: 'Customer Support', icon: icons.customerSupport, action: 'ContactUs' },
+  { key: 'delete', caption: 'Delete Your Account', icon: icons.deleteImg, action: 'confirm' },
+  { key: 'privacy', caption: 'Privacy Policy', icon: icons.Privacy, action: 'PrivacyScreen' },
+  {
+    key: 'returnPolicy',
+    caption: 'Return and Refund Policy',
+    icon: icons.info,
+    action: 'ReturnPolicy',
+  },
+  { key: 'terms', caption: 'Terms and Conditions', icon: icons.password, action: 'TermsCondition' },
+  { key: 'logout', caption: 'Log Out', icon: icons.logout, action: 'logOut' },
+];
+
+export function Profile({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const user = useAppSelector(selectUserRecord);
+  const [confirmVisible, setConfirmVisible] = useState(false);
+  const [typed, setTyped] = useState('');
+  const [deleting, setDeleting] = useState(false);
+  const [doneVisible, setDoneVisible] = useState(false);
+  const [doneMessage, setDoneMessage] = useState('');
+  const [errorVisible, setErrorVisible] = useState(false);
+  const [errorText, setErrorText] = useState('');
+  const mountedRef = useRef(true);
+  // guards against a second press landing before the disabled button is drawn
+  const deletingRef = useRef(false);
+
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
+
+  function showError(text: string) {
+    if (!mountedRef.current) return;
+    setErrorText(text);
+    setErrorVisible(true);
+  }
+
+  async function logOut() {
+    try {
+      await removeCredentials();
+    } catch (error) {
+      logError('Cannot remove the stored credentials:', error);
+      showError(LOGOUT_FAILED);
+      return;
+    }
+    dispatch(userAuth({ auth: false }));
+  }
+
+  async function deleteAccount() {
+    if (deletingRef.current) return;
+    if (user === undefined || !confirmsAccount(typed, user)) {
+      setConfirmVisible(false);
+      showError(VERIFICATION_FAILED);
+      return;
+    }
+    deletingRef.current = true;
+    setDeleting(true);
+    let refusal: string | undefined;
+    try {
+      const answer = await requestAccountDeletion(user.id);
+      if (isAccepted(answer)) {
+        accountDeleted(messageOf(answer));
+        return;
+      }
+      refusal = messageOf(answer) || SOMETHING_WRONG;
+    } catch (error) {
+      logError('Account deletion failed:', error);
+      refusal = SOMETHING_WRONG;
+    }
+    deletingRef.current = false;
+    if (!mountedRef.current) return;
+    setDeleting(false);
+    setConfirmVisible(false);
+    showError(refusal);
+  }
+
+  function accountDeleted(message: string) {
+    // The account is gone: its credentials must not be posted again at the next start.
+    const removal = removeCredentials().catch((error: unknown) =>
+      logError('Cannot remove the stored credentials:', error),
+    );
+    const delay = new Promise((resolve) => setTimeout(resolve, DELETION_DELAY_MS));
+    // Not tied to the screen: the flag is cleared even when the screen has closed meanwhile.
+    Promise.all([removal, delay]).then(() => dispatch(userAuth({ auth: false })));
+    if (!mountedRef.current) return;
+    setConfirmVisible(false);
+    setDoneMessage(message);
+    setDoneVisible(true);
+  }
+
+  function handleRow(action: MenuRow['action']) {
+    if (action === 'confirm') setConfirmVisible(true);
+    else if (action === 'logOut') logOut();
+    else navigate(navigation, action);
+  }
+
+  function renderRow(row: MenuRow) {
+    return (
+      <View key={row.key}>
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel={row.caption}
+          onPress={() => handleRow(row.action)}
+          style={styles.row}
+          testID={`profile.${row.key}`}
+        >
+          <View style={styles.badge}>
+            <Image source={row.icon} resizeMode="contain" style={styles.badgeIcon} />
+          </View>
+          <Text style={styles.caption}>{row.caption}</Text>
+          <Image source={icons.next} resizeMode="contain" style={styles.next} />
+        </TouchableOpacity>
+        {renderItemSeparator()}
+      </View>
+    );
+  }
+
+  function renderProfilePic() {
+    return (
+      <LinearGradient colors={[COLORS.primary3, '#192f6a', '#192f6a']} style={styles.gradient}>
+        <View style={styles.head}>
+          <View style={styles.avatar}>
+            <Image source={icons.user} resizeMode="contain" style={styles.avatarIcon} />
+          </View>
+          <Text style={styles.name} testID="profile.name">
+            {orNA(user?.fullname)}
+          </Text>
+        </View>
+        <View style={styles.panel}>{MENU.map(renderRow)}</View>
+      </LinearGradient>
+    );
+  }
+
+  function renderConfirmDialog() {
+    return (
+      <DialogOverlay visible={confirmVisible} onBackdropPress={() => setConfirmVisible(false)}>
+        <View style={[dialogStyles.card, dialogStyles.raised]} testID="profile.confirm">
+          <Animation source={animations.deleteAccount} size={SIZES.width * 0.3} />
+          <Text style={styles.question}>Are you sure you want to delete your Account ?</Text>
+          <Text style={styles.inputLabel}>Enter Phone No / Email</Text>
+          <TextInput
+            value={typed}
+            onChangeText={setTyped}
+            placeholder="Enter Your Email"
+            placeholderTextColor={COLORS.gray}
+            autoCapitalize="none"
+            autoCorrect={false}
+            accessibilityLabel="Enter Phone No / Email"
+            style={styles.input}
+            testID="profile.confirmInput"
+          />
+          <View style={styles.buttons}>
+            <ActionButton
+              label="Cancel"
+              onPress={() => setConfirmVisible(false)}
+              color={COLORS.gray}
+              style={styles.button}
+              testID="profile.cancel"
+            />
+            <ActionButton
+              label="Detete"
+              onPress={deleteAccount}
+              busy={deleting}
+              disabled={deleting}
+              color={COLORS.red}
+              style={styles.button}
+              testID="profile.detete"
+            />
+          </View>
+        </View>
+      </DialogOverlay>
+    );
+  }
+
+  function renderDoneDialog() {
+    return (
+      <DialogOverlay visible={doneVisible}>
+        <View style={[dialogStyles.card, styles.doneCard]} testID="profile.deleted">
+          <Animation source={animations.deleteSuccess} size={SIZES.width * 0.4} />
+          <Text style={styles.doneMessage}>{doneMessage}</Text>
+          {/* the member stack leaves by itself a moment later */}
+          <ActionButton
+            label="Ok"
+            onPress={noop}
+            style={styles.ok}
+            textStyle={styles.okText}
+            testID="profile.deletedOk"
+          />
+        </View>
+      </DialogOverlay>
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.page} testID="screen.Profile">
+      <Header navigation={navigation} />
+      <ScrollView bounces={false} showsVerticalScrollIndicator={false}>
+        {renderProfilePic()}
+      </ScrollView>
+      {renderConfirmDialog()}
+      {renderDoneDialog()}
+      <DialogOverlay visible={errorVisible}>
+        <FailedModal errorData={errorText} modalHide={() => setErrorVisible(false)} />
+      </DialogOverlay>
+    </SafeAreaView>
+  );
+}
+
+function renderItemSeparator() {
+  return <View style={styles.separator} />;
+}
+
+function noop() {}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: COLORS.primary3 },
+  gradient: { height: SIZES.height },
+  head: { height: SIZES.height / 4, alignItems: 'center', justifyContent: 'center' },
+  avatar: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    backgroundColor: COLORS.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: SIZES.base,
+  },
+  avatarIcon: { width: 40, height: 40, tintColor: COLORS.gray },
+  name: { ...FONTS.h3Bold, color: COLORS.white },
+  panel: {
+    flex: 1,
+    backgroundColor: COLORS.white,
+    width: '100%',
+    paddingHorizontal: SIZES.base * 2,
+    paddingTop: SIZES.base * 2,
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  badge: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: COLORS.primary3,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeIcon: { width: 20, height: 20, tintColor: COLORS.white },
+  caption: { ...FONTS.body3Bold, color: COLORS.black, flex: 1, marginLeft: SIZES.base * 2 },
+  next: { width: 13, height: 13, tintColor: COLORS.primary3 },
+  separator: { height: 0.5, backgroundColor: COLORS.gray, marginVertical: SIZES.base * 2 },
+  question: {
+    ...FONTS.body2,
+    color: COLORS.gray,
+    textAlign: 'center',
+    marginVertical: SIZES.base,
+  },
+  inputLabel: { ...FONTS.body3, color: COLORS.primary3, textAlign: 'center' },
+  input: {
+    alignSelf: 'stretch',
+    height: 40,
+    borderWidth: 1,
+    borderColor: COLORS.gray,
+    borderRadius: SIZES.base,
+    paddingHorizontal: SIZES.base,
+    marginVertical: SIZES.base * 2,
+    ...FONTS.body3,
+    color: COLORS.black,
+  },
+  buttons: { flexDirection: 'row', alignSelf: 'stretch', gap: SIZES.base * 2 },
+  button: { flex: 1 },
+  doneCard: { paddingHorizontal: SIZES.base * 8, paddingVertical: SIZES.base * 5 },
+  doneMessage: {
+    ...FONTS.body2,
+    color: COLORS.green,
+    textAlign: 'center',
+    marginVertical: SIZES.base * 2,
+  },
+  ok: { width: '90%', alignSelf: 'center' },
+  okText: { ...FONTS.body3Bold, color: COLORS.white },
+});

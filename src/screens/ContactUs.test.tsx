@@ -1,0 +1,112 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { AppConfig } from '../config/AppConfig';
+import { contactLinks } from '../lib/contactLinks';
+import { fakeNavigation, renderWithStore } from '../test/render';
+import { ContactUs } from './ContactUs';
+
+const links = contactLinks(AppConfig);
+const link = (row: string) => links.find((item) => item.row === row)!;
+
+let openURL: jest.SpyInstance;
+let canOpenURL: jest.SpyInstance;
+let logSpy: jest.SpyInstance;
+let errorSpy: jest.SpyInstance;
+beforeEach(() => {
+  openURL = jest.spyOn(Linking, 'openURL');
+  canOpenURL = jest.spyOn(Linking, 'canOpenURL');
+  // the preset's Linking is a mock already, and keeps its calls between tests
+  openURL.mockClear();
+  canOpenURL.mockClear();
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+  errorSpy = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+function renderContact() {
+  renderWithStore(
+    <ContactUs
+      navigation={fakeNavigation() as never}
+      route={{ key: 'ContactUs', name: 'ContactUs' }}
+    />,
+  );
+}
+
+const tap = (row: string) => fireEvent.press(screen.getByRole('link', { name: link(row).label }));
+
+it('shows the four rows in order, named by their labels', () => {
+  renderContact();
+  expect(screen.getAllByRole('link').map((row) => row.props.accessibilityLabel)).toEqual([
+    AppConfig.supportOrganisationName,
+    'WhatsApp Support',
+    `+${AppConfig.supportCountryCode} ${AppConfig.supportPhoneNumber}`,
+    AppConfig.supportEmail,
+  ]);
+});
+
+describe('openWebsite', () => {
+  it.each([
+    ['a true result logs "Opened URL: "', () => Promise.resolve(true), 'log', 'Opened URL: '],
+    // a browser's Linking answers nothing once the tab is open
+    ['no result logs "Opened URL: "', () => Promise.resolve(undefined), 'log', 'Opened URL: '],
+    ['a false result logs an error', () => Promise.resolve(false), 'error', "Can't handle url: "],
+    [
+      'a failing opener logs an error',
+      () => Promise.reject(new Error('x')),
+      'error',
+      'An error occurred',
+    ],
+  ])('hands the link over without asking first; %s', async (_label, result, level, line) => {
+    openURL.mockImplementation(result);
+    renderContact();
+    tap('website');
+    await waitFor(() =>
+      expect(level === 'log' ? logSpy : errorSpy).toHaveBeenCalledWith(line, expect.anything()),
+    );
+    expect(openURL).toHaveBeenCalledWith(link('website').url);
+    expect(canOpenURL).not.toHaveBeenCalled();
+  });
+});
+
+describe.each([
+  ['whatsapp', 'WhatsApp is not installed on the device'],
+  ['phone', 'Phone calls are not supported on this device'],
+  ['email', 'Email functionality is not supported on this device'],
+])('the %s row', (row, unsupported) => {
+  it('opens its link when the system can', async () => {
+    canOpenURL.mockResolvedValue(true);
+    openURL.mockResolvedValue(true);
+    renderContact();
+    tap(row);
+    await waitFor(() => expect(openURL).toHaveBeenCalledWith(link(row).url));
+    expect(canOpenURL).toHaveBeenCalledWith(link(row).url);
+  });
+
+  it(`logs "${unsupported}" and opens nothing when the system cannot`, async () => {
+    canOpenURL.mockResolvedValue(false);
+    renderContact();
+    tap(row);
+    await waitFor(() => expect(logSpy).toHaveBeenCalledWith(unsupported));
+    expect(openURL).not.toHaveBeenCalled();
+    expect(screen.getAllByRole('link')).toHaveLength(4);
+  });
+
+  it.each([
+    ['the test', () => canOpenURL.mockRejectedValue(new Error('no'))],
+    [
+      'the opening',
+      () => (canOpenURL.mockResolvedValue(true), openURL.mockRejectedValue(new Error('no'))),
+    ],
+  ])('logs "An error occurred" when %s fails', async (_label, arrange) => {
+    arrange();
+    renderContact();
+    tap(row);
+    await waitFor(() =>
+      expect(errorSpy).toHaveBeenCalledWith(
+        'An error occurred',
+        expect.objectContaining({ message: 'no' }),
+      ),
+    );
+  });
+});

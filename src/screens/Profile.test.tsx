@@ -1,0 +1,271 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { keyValueStore } from '../lib/keyValueStore';
+import { selectLoginFlag, userAuth } from '../store';
+import {
+  accepted,
+  recordingBackend,
+  refused,
+  type RecordingBackend,
+  type Reply,
+} from '../test/recordingBackend';
+import { fakeNavigation, renderWithStore, userRecord } from '../test/render';
+import { LOGOUT_FAILED, Profile, VERIFICATION_FAILED } from './Profile';
+
+// A key-value store that records every call, its end, and can be told to fail one key.
+jest.mock('../lib/keyValueStore', () => {
+  const journal: string[] = [];
+  const failing = new Set<string>();
+  const values = new Map<string, string>();
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+  return {
+    STORE_KEYS: { email: 'email', phoneNumber: 'phoneNumber', alreadyLaunched: 'alreadyLaunched' },
+    keyValueStore: {
+      journal,
+      failing,
+      values,
+      getItem: jest.fn(async (key: string) => values.get(key) ?? null),
+      setItem: jest.fn(async (key: string, value: string) => void values.set(key, value)),
+      removeItem: jest.fn(async (key: string) => {
+        journal.push(`remove ${key}`);
+        await settle();
+        if (failing.has(key)) throw new Error('keystore locked');
+        values.delete(key);
+        journal.push(`${key} removed`);
+      }),
+    },
+  };
+});
+
+const fakeStore = keyValueStore as unknown as {
+  journal: string[];
+  failing: Set<string>;
+  values: Map<string, string>;
+};
+
+const DELETE = 'user/deleteUser.php';
+
+let backend: RecordingBackend;
+// a deletion timer left from an earlier test must not write into this test's journal
+const unsubscribers: (() => void)[] = [];
+beforeEach(() => {
+  fakeStore.journal.length = 0;
+  fakeStore.failing.clear();
+  fakeStore.values.clear();
+  fakeStore.values.set('email', 'asha@shop.in');
+  fakeStore.values.set('phoneNumber', '+919876543210');
+  backend = recordingBackend();
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  unsubscribers.splice(0).forEach((unsubscribe) => unsubscribe());
+  backend.restore();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+function renderProfile(user = userRecord()) {
+  const navigation = fakeNavigation();
+  const result = renderWithStore(
+    <Profile navigation={navigation as never} route={{ key: 'Profile', name: 'Profile' }} />,
+    { user },
+  );
+  act(() => {
+    result.store.dispatch(userAuth({ auth: true }));
+  });
+  // the journal shows where the login flag is cleared among the key removals
+  unsubscribers.push(
+    result.store.subscribe(() => {
+      const flag = selectLoginFlag(result.store.getState());
+      if (flag !== false && !flag.auth) fakeStore.journal.push('signed out');
+    }),
+  );
+  const signedIn = () => {
+    const flag = selectLoginFlag(result.store.getState());
+    return flag !== false && flag.auth;
+  };
+  return { ...result, navigation, signedIn };
+}
+
+function openConfirmation(text: string) {
+  fireEvent.press(screen.getByRole('button', { name: 'Delete Your Account' }));
+  fireEvent.changeText(screen.getByLabelText('Enter Phone No / Email'), text);
+}
+
+describe('Profile page', () => {
+  it.each([
+    ['the full name', 'Asha Traders', 'Asha Traders'],
+    ['NA for an empty name', '', 'NA'],
+    ['NA for a missing name', undefined, 'NA'],
+  ])('shows %s under the avatar', (_label, fullname, shown) => {
+    renderProfile(userRecord({ fullname: fullname as string }));
+    expect(screen.getByTestId('profile.name')).toHaveTextContent(shown);
+  });
+
+  it.each([
+    ['Customer Support', 'ContactUs'],
+    ['Privacy Policy', 'PrivacyScreen'],
+    ['Return and Refund Policy', 'ReturnPolicy'],
+    ['Terms and Conditions', 'TermsCondition'],
+  ])('"%s" opens %s', (caption, route) => {
+    const { navigation } = renderProfile();
+    fireEvent.press(screen.getByRole('button', { name: caption }));
+    expect(navigation.navigate).toHaveBeenCalledWith(route, undefined, { pop: true });
+  });
+});
+
+describe('logOut', () => {
+  it('removes "email", then "phoneNumber", each to the end, before clearing the login flag', async () => {
+    const { store, signedIn } = renderProfile();
+    const record = store.getState().userdataReducer;
+    fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
+    await waitFor(() => expect(signedIn()).toBe(false));
+    expect(fakeStore.journal).toEqual([
+      'remove email',
+      'email removed',
+      'remove phoneNumber',
+      'phoneNumber removed',
+      'signed out',
+    ]);
+    expect(store.getState().userdataReducer).toBe(record);
+  });
+
+  it.each(['email', 'phoneNumber'])(
+    'a "%s" that cannot be removed keeps the user signed in and says so',
+    async (key) => {
+      fakeStore.failing.add(key);
+      const { signedIn } = renderProfile();
+      fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
+      expect(await screen.findByText(LOGOUT_FAILED)).toBeOnTheScreen();
+      expect(signedIn()).toBe(true);
+      expect(fakeStore.journal).not.toContain('signed out');
+      fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+      expect(screen.queryByText(LOGOUT_FAILED)).toBeNull();
+    },
+  );
+});
+
+describe('deleteAccount', () => {
+  it.each([
+    ['the e-mail address', 'asha@shop.in', true],
+    ['the national number', '9876543210', true],
+    ['the full phone number', '+919876543210', false],
+    ['the address in other letter case', 'Asha@shop.in', false],
+    ['the address with a leading blank', ' asha@shop.in', false],
+    ['the address with a trailing blank', 'asha@shop.in ', false],
+    ['an empty text', '', false],
+  ])('%s (%j) passes the check: %s', async (_label, typed, passes) => {
+    backend.on(DELETE, accepted({}, 'Your account has been deleted.'));
+    renderProfile();
+    openConfirmation(typed);
+    fireEvent.press(screen.getByRole('button', { name: 'Detete' }));
+    if (passes) {
+      expect(await screen.findByText('Your account has been deleted.')).toBeOnTheScreen();
+      expect(backend.requests(DELETE).map((r) => r.rawBody)).toEqual(['{"userId":42}']);
+    } else {
+      expect(screen.getByText(VERIFICATION_FAILED)).toBeOnTheScreen();
+      expect(screen.queryByText('Enter Phone No / Email')).toBeNull();
+      expect(backend.requests(DELETE)).toHaveLength(0);
+    }
+  });
+
+  it('keeps the typed text when the dialog is cancelled or the check fails', () => {
+    renderProfile();
+    openConfirmation('asha@shop');
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByLabelText('Enter Phone No / Email')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Your Account' }));
+    expect(screen.getByLabelText('Enter Phone No / Email')).toHaveDisplayValue('asha@shop');
+    fireEvent.press(screen.getByRole('button', { name: 'Detete' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Your Account' }));
+    expect(screen.getByLabelText('Enter Phone No / Email')).toHaveDisplayValue('asha@shop');
+  });
+
+  it('an accepted deletion shows the message, removes the credentials and signs out after 500 ms', async () => {
+    jest.useFakeTimers();
+    backend.on(DELETE, accepted({}, 'Your account has been deleted.'));
+    const { signedIn } = renderProfile();
+    openConfirmation('9876543210');
+    fireEvent.press(screen.getByRole('button', { name: 'Detete' }));
+    expect(await screen.findByText('Your account has been deleted.')).toBeOnTheScreen();
+    expect(screen.queryByText('Enter Phone No / Email')).toBeNull();
+    // "Ok" does nothing: the dialog leaves with the stack
+    fireEvent.press(screen.getByTestId('profile.deletedOk'));
+    expect(screen.getByText('Your account has been deleted.')).toBeOnTheScreen();
+
+    await act(async () => {
+      jest.advanceTimersByTime(499);
+    });
+    expect(signedIn()).toBe(true);
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    await waitFor(() => expect(signedIn()).toBe(false));
+    expect(fakeStore.values.has('email')).toBe(false);
+    expect(fakeStore.values.has('phoneNumber')).toBe(false);
+    expect(fakeStore.journal.indexOf('signed out')).toBeGreaterThan(
+      fakeStore.journal.indexOf('phoneNumber removed'),
+    );
+  });
+
+  it.each<[string, string, Reply]>([
+    ['a refusal', 'This account no longer exists.', refused('This account no longer exists.')],
+    ['a refusal without a message', 'Somting is wrong!', refused()],
+    ['no answer', 'Somting is wrong!', { networkError: true }],
+    [
+      'HTTP 500 with an accepting envelope',
+      'Somting is wrong!',
+      { status: 500, json: { statusCode: 1, message: 'gone' } },
+    ],
+  ])('%s: the error dialog says %j and the user stays signed in', async (_label, text, reply) => {
+    jest.useFakeTimers();
+    backend.on(DELETE, reply);
+    const { signedIn } = renderProfile();
+    openConfirmation('asha@shop.in');
+    fireEvent.press(screen.getByRole('button', { name: 'Detete' }));
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    await act(async () => {
+      jest.advanceTimersByTime(2000);
+    });
+    expect(signedIn()).toBe(true);
+    expect(screen.queryByTestId('profile.deleted')).toBeNull();
+    expect(fakeStore.values.get('email')).toBe('asha@shop.in');
+    // a new attempt is possible, with the text still typed
+    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Your Account' }));
+    expect(screen.getByRole('button', { name: 'Detete' })).toBeEnabled();
+    expect(screen.getByLabelText('Enter Phone No / Email')).toHaveDisplayValue('asha@shop.in');
+  });
+
+  it('"Detete" is disabled while its request runs: two presses send one deletion', async () => {
+    let answer: (reply: Reply) => void = () => {};
+    backend.on(DELETE, () => new Promise<Reply>((resolve) => (answer = resolve)));
+    renderProfile();
+    openConfirmation('asha@shop.in');
+    const detete = screen.getByRole('button', { name: 'Detete' });
+    fireEvent.press(detete);
+    fireEvent.press(detete);
+    await waitFor(() => expect(screen.getByTestId('profile.detete')).toBeDisabled());
+    fireEvent.press(screen.getByTestId('profile.detete'));
+    expect(backend.requests(DELETE)).toHaveLength(1);
+    await act(async () => answer(accepted({}, 'Your account has been deleted.')));
+    expect(await screen.findByText('Your account has been deleted.')).toBeOnTheScreen();
+  });
+
+  it('an answer after the screen closed still signs out, and touches no screen state', async () => {
+    jest.useFakeTimers();
+    let answer: (reply: Reply) => void = () => {};
+    backend.on(DELETE, () => new Promise<Reply>((resolve) => (answer = resolve)));
+    const { unmount, signedIn } = renderProfile();
+    openConfirmation('asha@shop.in');
+    fireEvent.press(screen.getByRole('button', { name: 'Detete' }));
+    unmount();
+    await act(async () => answer(accepted({}, 'Your account has been deleted.')));
+    await act(async () => {
+      jest.advanceTimersByTime(500);
+    });
+    await waitFor(() => expect(signedIn()).toBe(false));
+    expect(console.error).not.toHaveBeenCalled();
+  });
+});
