@@ -1,5 +1,292 @@
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { useCallback, useState } from 'react';
+import { FlatList, Image, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import type { StackScreenProps } from '@react-navigation/stack';
 
-export function Dashboard() {
-  return <PlaceholderScreen route="Dashboard" />;
+import type { ProductRecord } from '../api/protocol';
+import { navigate } from '../app/navigate';
+import type { MemberRoutes } from '../app/routes';
+import { Animation } from '../components/Animation';
+import {
+  ItemSeparatorView,
+  ProductRow,
+  ROW_HEIGHT,
+  SEPARATOR_HEIGHT,
+} from '../components/product/ProductRow';
+import { COLORS, FONTS, icons, SIZES } from '../constants';
+import { animations } from '../constants/animations';
+import { log } from '../lib/log';
+import { orNA } from '../lib/na';
+import { filterByName } from '../lib/productSearch';
+import { selectUserRecord, useAppSelector } from '../store';
+
+type Props = StackScreenProps<MemberRoutes, 'Dashboard'>;
+
+const NO_PRODUCTS: readonly ProductRecord[] = [];
+const SEARCH_WIDTH = 250;
+const EMPTY_PICTURE = SIZES.width * 0.8;
+
+export function Dashboard({ navigation }: Props) {
+  const user = useAppSelector(selectUserRecord);
+  const productData = user?.product_data ?? NO_PRODUCTS;
+  const [fullList, setFullList] = useState(productData);
+  const [shownList, setShownList] = useState(productData);
+  const [expanded, setExpanded] = useState(false);
+  const bar = useSharedValue(0);
+
+  // Every refresh brings a new list: take it, dropping any filter in force. The search field
+  // keeps its text, since the screen never writes it.
+  if (productData !== fullList) {
+    setFullList(productData);
+    setShownList(productData);
+  }
+
+  // Collapsing sets both values at once, also in the middle of an expansion.
+  const searchBoxStyle = useAnimatedStyle(() => ({
+    width: bar.get() === 1 ? withTiming(SEARCH_WIDTH, { duration: 300 }) : 0,
+  }));
+  const arrowStyle = useAnimatedStyle(() => ({
+    opacity: bar.get() === 1 ? withTiming(1, { duration: 400 }) : 0,
+  }));
+
+  log('userData: ', user);
+
+  function searchFilter(text: string) {
+    setShownList(filterByName(fullList, text));
+  }
+
+  function expandBar() {
+    bar.set(1);
+    setExpanded(true);
+  }
+
+  function collapseBar() {
+    bar.set(0);
+    setExpanded(false);
+  }
+
+  const openProduct = useCallback(
+    (item: ProductRecord) => navigate(navigation, 'ProductDetails', { item }),
+    [navigation],
+  );
+
+  const renderRow = useCallback(
+    ({ item, index }: { item: ProductRecord; index: number }) => (
+      <ProductRow product={item} serial={index + 1} onPress={openProduct} />
+    ),
+    [openProduct],
+  );
+
+  function openAddForm() {
+    navigate(navigation, 'AddProductForm');
+  }
+
+  function renderNavbar() {
+    return (
+      <View style={styles.navbar}>
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel="Profile"
+          onPress={() => navigate(navigation, 'Profile')}
+          style={styles.profileFrame}
+          testID="dashboard.profile"
+        >
+          <Image source={icons.user} resizeMode="contain" style={styles.barIcon} />
+        </TouchableOpacity>
+        {expanded ? null : (
+          <Text style={styles.fullname} numberOfLines={1} accessibilityRole="header">
+            {orNA(user?.fullname)}
+          </Text>
+        )}
+        {expanded ? (
+          <Animated.View style={arrowStyle} testID="dashboard.arrow">
+            <TouchableOpacity
+              accessibilityRole="button"
+              accessibilityLabel="Close search"
+              onPress={collapseBar}
+              style={styles.barButton}
+              testID="dashboard.closeSearch"
+            >
+              <Image source={icons.back} resizeMode="contain" style={styles.barIcon} />
+            </TouchableOpacity>
+          </Animated.View>
+        ) : null}
+        <Animated.View style={[styles.searchBox, searchBoxStyle]} testID="dashboard.searchBox">
+          <TextInput
+            accessibilityLabel="Search by product name"
+            placeholder="Search by product name..."
+            placeholderTextColor={COLORS.gray}
+            onChangeText={searchFilter}
+            autoCorrect={false}
+            style={styles.searchInput}
+            testID="dashboard.search"
+          />
+        </Animated.View>
+        {expanded ? null : (
+          <TouchableOpacity
+            accessibilityRole="button"
+            accessibilityLabel="Search"
+            onPress={expandBar}
+            style={styles.barButton}
+            testID="dashboard.openSearch"
+          >
+            <Image source={icons.search} resizeMode="contain" style={styles.barIcon} />
+          </TouchableOpacity>
+        )}
+      </View>
+    );
+  }
+
+  function renderProductList() {
+    return (
+      <FlatList
+        data={shownList}
+        keyExtractor={keyOf}
+        renderItem={renderRow}
+        getItemLayout={rowLayout}
+        ItemSeparatorComponent={ItemSeparatorView}
+        initialNumToRender={10}
+        maxToRenderPerBatch={10}
+        windowSize={7}
+        showsVerticalScrollIndicator={false}
+        showsHorizontalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.listContent}
+        testID="dashboard.list"
+      />
+    );
+  }
+
+  function floatingButton() {
+    return (
+      <TouchableOpacity
+        accessibilityRole="button"
+        accessibilityLabel="Add product"
+        onPress={openAddForm}
+        style={styles.floating}
+        testID="dashboard.add"
+      >
+        <Image source={icons.plus} resizeMode="contain" style={styles.floatingIcon} />
+      </TouchableOpacity>
+    );
+  }
+
+  function renderEmptyState() {
+    return (
+      <View style={styles.empty} testID="dashboard.empty">
+        <View style={styles.emptyPicture}>
+          <Animation source={animations.productEmpty} size={EMPTY_PICTURE} />
+        </View>
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel="Add New Product"
+          onPress={openAddForm}
+          style={styles.emptyButton}
+          testID="dashboard.addFirst"
+        >
+          <Text style={styles.emptyButtonText}>Add New Product</Text>
+        </TouchableOpacity>
+      </View>
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.page} testID="screen.Dashboard">
+      {renderNavbar()}
+      {productData.length > 0 ? (
+        <View style={styles.listArea}>
+          {renderProductList()}
+          {floatingButton()}
+        </View>
+      ) : (
+        renderEmptyState()
+      )}
+    </SafeAreaView>
+  );
 }
+
+function keyOf(product: ProductRecord) {
+  return String(product.id);
+}
+
+function rowLayout(_data: ArrayLike<ProductRecord> | null | undefined, index: number) {
+  const length = ROW_HEIGHT + SEPARATOR_HEIGHT;
+  return { length, offset: length * index, index };
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: COLORS.white },
+  navbar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: COLORS.primary3,
+    paddingHorizontal: SIZES.base * 2,
+    paddingVertical: SIZES.base * 1.5,
+    minHeight: 64,
+  },
+  profileFrame: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    borderWidth: 1.5,
+    borderColor: COLORS.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  barButton: { padding: SIZES.base / 2 },
+  barIcon: { width: 22, height: 22, tintColor: COLORS.white },
+  fullname: {
+    ...FONTS.h3Bold,
+    flex: 1,
+    color: COLORS.white,
+    marginHorizontal: SIZES.base * 1.5,
+  },
+  searchBox: {
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: COLORS.white,
+    overflow: 'hidden',
+    justifyContent: 'center',
+  },
+  searchInput: {
+    ...FONTS.body4,
+    width: '100%',
+    height: 40,
+    // the web draws its focus ring on the input: round it like the box that clips it
+    borderRadius: 20,
+    paddingHorizontal: SIZES.base * 2,
+    color: COLORS.black,
+  },
+  listArea: { flex: 1 },
+  listContent: { paddingBottom: 110 },
+  floating: {
+    position: 'absolute',
+    right: 30,
+    bottom: 30,
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    backgroundColor: COLORS.primary2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+    shadowColor: COLORS.black,
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  floatingIcon: { width: 26, height: 26, tintColor: COLORS.white },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SIZES.padding },
+  emptyPicture: { width: EMPTY_PICTURE, height: EMPTY_PICTURE },
+  emptyButton: {
+    backgroundColor: COLORS.primary5,
+    borderRadius: SIZES.base,
+    paddingHorizontal: SIZES.base * 4,
+    height: 50,
+    justifyContent: 'center',
+    marginTop: SIZES.base * 2,
+  },
+  emptyButtonText: { ...FONTS.h3, color: COLORS.white },
+});

@@ -1,5 +1,228 @@
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { useRef, useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import type { StackScreenProps } from '@react-navigation/stack';
 
-export function ProductDetails() {
-  return <PlaceholderScreen route="ProductDetails" />;
+import { deleteProduct, SOMETHING_WRONG, type ProductRecord } from '../api';
+import { navigate } from '../app/navigate';
+import type { MemberRoutes } from '../app/routes';
+import { ActionButton } from '../components/ActionButton';
+import { Animation } from '../components/Animation';
+import { DialogOverlay } from '../components/DialogOverlay';
+import { Header } from '../components/Header';
+import { ErrorDialog } from '../components/product/ErrorDialog';
+import { DELETE_REFRESH_FAILED, sendProductChange } from '../components/product/productChange';
+import { useScreenPresence } from '../components/product/useScreenPresence';
+import { dialogStyles } from '../components/ResultModals';
+import { COLORS, FONTS, icons, SIZES } from '../constants';
+import { animations } from '../constants/animations';
+import { orNA } from '../lib/na';
+import { selectUserRecord, useAppDispatch, useAppSelector } from '../store';
+
+type Props = StackScreenProps<MemberRoutes, 'ProductDetails'>;
+
+/** Caption and value of each row of the details section, in order. */
+function detailRows(item: ProductRecord): [caption: string, value: string][] {
+  return [
+    ['Product Name', orNA(item.productname)],
+    ['Product Code', orNA(item.productcode)],
+    ['Purchase Price', `₹${orNA(item.purchaseprice)}`],
+    ['Selling Price', `₹${orNA(item.sellingprice)}`],
+    ['Available Stock', orNA(item.availablestock)],
+    ['Distributor Name', orNA(item.distributorname)],
+    ['Date', '06/11/2023'],
+  ];
 }
+
+export function ProductDetails({ navigation, route }: Props) {
+  const { item } = route.params;
+  const user = useAppSelector(selectUserRecord);
+  const dispatch = useAppDispatch();
+  const { focused, isMounted, isPresent } = useScreenPresence(navigation);
+  const [busy, setBusy] = useState(false);
+  const [confirmOpen, setConfirmOpen] = useState(false);
+  const [errorOpen, setErrorOpen] = useState(false);
+  const [errorText, setErrorText] = useState('');
+  // A second confirmation can come before the busy state is drawn; one delete is enough.
+  const sending = useRef(false);
+
+  function showError(text: string) {
+    setErrorText(text);
+    setErrorOpen(true);
+  }
+
+  async function handleDelete(id: ProductRecord['id']) {
+    setConfirmOpen(false);
+    if (sending.current) return;
+    if (!user) {
+      showError(SOMETHING_WRONG);
+      return;
+    }
+    sending.current = true;
+    setBusy(true);
+    const outcome = await sendProductChange(() => deleteProduct(id), user, dispatch);
+    sending.current = false;
+    if (!isMounted()) return;
+    setBusy(false);
+    if (outcome.kind !== 'saved') {
+      showError(outcome.message);
+    } else if (!outcome.record) {
+      showError(DELETE_REFRESH_FAILED);
+    } else if (isPresent()) {
+      // only from the top of the stack: popping from under the update form would close that
+      navigation.goBack();
+    }
+  }
+
+  function renderConfirmDialog() {
+    return (
+      <DialogOverlay
+        visible={confirmOpen && focused}
+        onBackdropPress={() => setConfirmOpen(false)}
+        testID="details.confirm"
+      >
+        <View style={[dialogStyles.card, dialogStyles.raised]}>
+          <Animation source={animations.deleteAccount} size={SIZES.width * 0.3} />
+          <Text style={styles.question}>Are you sure you want to delete this product ?</Text>
+          <View style={styles.dialogButtons}>
+            <ActionButton
+              label="Cancel"
+              onPress={() => setConfirmOpen(false)}
+              color={COLORS.gray}
+              style={styles.dialogButton}
+              testID="details.cancelDelete"
+            />
+            <ActionButton
+              label="Detete"
+              onPress={() => handleDelete(item.id)}
+              color={COLORS.red}
+              style={styles.dialogButton}
+              testID="details.confirmDelete"
+            />
+          </View>
+        </View>
+      </DialogOverlay>
+    );
+  }
+
+  function renderSummary() {
+    return (
+      <View style={styles.summary}>
+        <Image
+          source={icons.list}
+          resizeMode="contain"
+          style={styles.picture}
+          accessibilityIgnoresInvertColors
+        />
+        <Text style={styles.name} accessibilityRole="header">
+          {orNA(item.productname)}
+        </Text>
+        <Text style={styles.price}>{orNA(item.sellingprice)}</Text>
+        <View style={styles.rule} />
+      </View>
+    );
+  }
+
+  function renderDetails() {
+    return (
+      <View style={styles.section}>
+        <Text style={styles.sectionTitle}>Product details</Text>
+        {detailRows(item).map(([caption, value]) => (
+          <View key={caption} style={styles.detailRow}>
+            <Text style={styles.detailCaption}>{caption}</Text>
+            <Text style={styles.detailValue} numberOfLines={2}>
+              {value}
+            </Text>
+          </View>
+        ))}
+      </View>
+    );
+  }
+
+  function renderButton() {
+    return (
+      <View style={styles.buttons}>
+        <ActionButton
+          label="Update"
+          onPress={() => navigate(navigation, 'UpdateProduct', { item })}
+          style={styles.button}
+          testID="details.update"
+        />
+        <ActionButton
+          label="Delete"
+          onPress={() => setConfirmOpen(true)}
+          busy={busy}
+          disabled={busy}
+          color={COLORS.red}
+          style={styles.button}
+          testID="details.delete"
+        />
+      </View>
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.page} testID="screen.ProductDetails">
+      {renderConfirmDialog()}
+      <ErrorDialog
+        visible={errorOpen && focused}
+        message={errorText}
+        onHide={() => setErrorOpen(false)}
+      />
+      <Header navigation={navigation} />
+      {renderSummary()}
+      {renderDetails()}
+      {renderButton()}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: COLORS.white },
+  question: {
+    ...FONTS.body2,
+    color: COLORS.gray,
+    textAlign: 'center',
+    marginVertical: SIZES.base * 2,
+  },
+  dialogButtons: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'space-between' },
+  dialogButton: { width: '47%' },
+  summary: { alignItems: 'center', paddingTop: SIZES.base * 2 },
+  picture: { width: SIZES.width * 0.3, height: SIZES.width * 0.3 },
+  name: {
+    ...FONTS.h3Bold,
+    color: COLORS.black,
+    textAlign: 'center',
+    marginTop: SIZES.base,
+    paddingHorizontal: SIZES.padding,
+  },
+  price: { ...FONTS.body3Bold, color: COLORS.primary3, marginTop: SIZES.base / 2 },
+  rule: {
+    width: '90%',
+    height: 1,
+    backgroundColor: COLORS.gray,
+    marginTop: SIZES.base * 2,
+  },
+  section: { paddingHorizontal: '5%', paddingTop: SIZES.base * 2 },
+  sectionTitle: { ...FONTS.body3Bold, color: COLORS.black, marginBottom: SIZES.base },
+  detailRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingVertical: SIZES.base / 2,
+  },
+  detailCaption: { ...FONTS.body5, color: COLORS.black },
+  detailValue: {
+    ...FONTS.body3Bold,
+    color: COLORS.black,
+    flexShrink: 1,
+    textAlign: 'right',
+    marginLeft: SIZES.base * 2,
+  },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    marginTop: SIZES.base * 3,
+  },
+  button: { width: '47%' },
+});

@@ -1,0 +1,110 @@
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { COLORS, FONTS, SIZES } from '../../constants';
+import { ActionButton } from '../ActionButton';
+import { Header } from '../Header';
+import { PRODUCT_FIELDS, type FieldName, type FieldTexts } from './productFields';
+
+interface Props {
+  navigation: { goBack: () => void };
+  heading: string;
+  captions: 'add' | 'update';
+  values: FieldTexts;
+  onChangeField: (name: FieldName, text: string) => void;
+  buttonLabel: string;
+  onSubmit: () => void;
+  busy: boolean;
+  /** Prefix of the test ids: `<prefix>.<field>` and `<prefix>.submit`. */
+  testIDPrefix: string;
+}
+
+/** The page both product forms share: title bar, heading, the six fields and the action. */
+export function ProductFormPage({
+  navigation,
+  heading,
+  captions,
+  values,
+  onChangeField,
+  buttonLabel,
+  onSubmit,
+  busy,
+  testIDPrefix,
+}: Props) {
+  function renderForm() {
+    return PRODUCT_FIELDS.map((field) => {
+      const caption = captions === 'add' ? field.addCaption : field.updateCaption;
+      return (
+        <View key={field.name} style={styles.field}>
+          <Text style={styles.caption}>{caption}</Text>
+          <TextInput
+            accessibilityLabel={caption}
+            placeholder={field.placeholder}
+            placeholderTextColor={COLORS.gray}
+            value={values[field.name] ?? ''}
+            onChangeText={(text) => onChangeField(field.name, text)}
+            style={styles.input}
+            testID={`${testIDPrefix}.${field.name}`}
+          />
+        </View>
+      );
+    });
+  }
+
+  return (
+    <KeyboardAvoidingView
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      style={styles.avoider}
+    >
+      <Header navigation={navigation} />
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+        showsVerticalScrollIndicator={false}
+      >
+        <Text style={styles.heading} accessibilityRole="header">
+          {heading}
+        </Text>
+        {renderForm()}
+        <ActionButton
+          label={buttonLabel}
+          onPress={onSubmit}
+          busy={busy}
+          disabled={busy}
+          style={styles.button}
+          testID={`${testIDPrefix}.submit`}
+        />
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  avoider: { flex: 1, backgroundColor: COLORS.white },
+  content: { padding: SIZES.base * 3, paddingBottom: SIZES.base * 6 },
+  heading: {
+    ...FONTS.h1,
+    fontWeight: '800',
+    color: COLORS.primary3,
+    textAlign: 'center',
+    marginBottom: SIZES.base * 2,
+  },
+  field: { marginTop: SIZES.base * 2 },
+  caption: { ...FONTS.body3Bold, color: COLORS.black },
+  input: {
+    ...FONTS.body3,
+    color: COLORS.black,
+    borderBottomWidth: 1,
+    borderBottomColor: COLORS.gray,
+    paddingVertical: SIZES.base,
+    paddingHorizontal: 0,
+  },
+  button: { marginTop: SIZES.base * 4 },
+});

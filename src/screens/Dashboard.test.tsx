@@ -1,0 +1,197 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import type { ProductRecord } from '../api/protocol';
+import { userdataAction, USERDATA } from '../store';
+import { fakeNavigation, renderWithStore, userRecord } from '../test/render';
+import { Dashboard } from './Dashboard';
+
+// Counts the renders of each row while keeping the row as it is, memoisation included.
+const rowRenders: string[] = [];
+jest.mock('../components/product/ProductRow', () => {
+  const actual = jest.requireActual('../components/product/ProductRow');
+  const { memo } = jest.requireActual('react');
+  const Row = actual.ProductRow.type;
+  return {
+    ...actual,
+    ProductRow: memo((props: { product: ProductRecord }) => {
+      rowRenders.push(String(props.product.id));
+      return Row(props);
+    }),
+  };
+});
+
+const products: ProductRecord[] = [
+  { id: 1, productname: 'ABC', sellingprice: '10', distributorname: 'Om' },
+  { id: 2, productname: 'Tea Powder', productcode: 'T1', purchaseprice: '5', availablestock: '3' },
+  { id: 3, productname: 'xAbCy' },
+  { id: 4 },
+  { id: '5', productname: 'a b' },
+];
+
+type Props = Parameters<typeof Dashboard>[0];
+
+function renderDashboard(overrides: Parameters<typeof userRecord>[0] = {}) {
+  const navigation = fakeNavigation();
+  const user = userRecord({ product_data: products, ...overrides });
+  const utils = renderWithStore(
+    <Dashboard navigation={navigation as never} route={{} as Props['route']} />,
+    { user },
+  );
+  return { ...utils, navigation, user };
+}
+
+function shownIds() {
+  return screen
+    .queryAllByTestId(/^dashboard\.row\./)
+    .map((row) => row.props.testID.replace('dashboard.row.', ''));
+}
+
+function type(text: string) {
+  fireEvent.changeText(screen.getByTestId('dashboard.search'), text);
+}
+
+describe('Dashboard list and search', () => {
+  it.each([
+    ['abc finds ABC and xAbCy', 'abc', ['1', '3']],
+    ['a single blank finds only names with a blank', ' ', ['2', '5']],
+    ['the text is not trimmed', 'abc ', []],
+    ['the nameless product is not found by the NA it shows', 'na', []],
+    ['emptying restores the full list', '', ['1', '2', '3', '4', '5']],
+  ])('%s', (_label, text, ids) => {
+    renderDashboard();
+    type('zzz');
+    type(text);
+    expect(shownIds()).toEqual(ids);
+  });
+
+  it('counts Seri.No in the shown list', () => {
+    renderDashboard();
+    type('xabcy');
+    const row = screen.getByTestId('dashboard.row.3');
+    expect(within(row).getByText('Seri.No')).toBeTruthy();
+    expect(within(row).getByText('1')).toBeTruthy();
+  });
+
+  it('shows a row with the NA fallback and the distributor caption', () => {
+    renderDashboard({
+      product_data: [{ id: 9, productname: 'Salt', sellingprice: 0 as never }, products[0]],
+    });
+    const bare = within(screen.getByTestId('dashboard.row.9'));
+    expect(bare.getByText('NA (Distributer)')).toBeTruthy();
+    // badge, code, purchase price and stock all fall back
+    expect(bare.getAllByText('NA')).toHaveLength(4);
+    expect(within(screen.getByTestId('dashboard.row.1')).getByText('Om (Distributer)')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Salt' })).toBeTruthy();
+  });
+
+  it('shows the empty state only when the user has no products', () => {
+    renderDashboard({ product_data: [] });
+    expect(screen.getByText('Add New Product')).toBeTruthy();
+    expect(screen.queryByTestId('dashboard.add')).toBeNull();
+    type('abc');
+    expect(screen.getByText('Add New Product')).toBeTruthy();
+  });
+
+  it('keeps the list, not the empty state, when a search finds nothing', () => {
+    renderDashboard();
+    type('nothing like it');
+    expect(shownIds()).toEqual([]);
+    expect(screen.queryByText('Add New Product')).toBeNull();
+    expect(screen.getByTestId('dashboard.add')).toBeTruthy();
+  });
+
+  it('takes every new product list, dropping the filter but keeping the field', () => {
+    const { store, user } = renderDashboard();
+    const field = screen.getByTestId('dashboard.search');
+    type('abc');
+    // a refresh brings a new list, even with the same content
+    act(() => {
+      store.dispatch(
+        userdataAction({ type: USERDATA, usedata: { ...user, product_data: [...products] } }),
+      );
+    });
+    expect(shownIds()).toEqual(['1', '2', '3', '4', '5']);
+    expect(screen.getByTestId('dashboard.search')).toBe(field);
+    type('tea');
+    expect(shownIds()).toEqual(['2']);
+  });
+
+  it('redraws only the rows whose product or position changed on a keystroke', () => {
+    renderDashboard();
+    type('a');
+    rowRenders.length = 0;
+    // "a" shows 1, 2, 3, 5; "ab" drops 2, so 3 and 5 move up and 1 stays where it was
+    type('ab');
+    expect(shownIds()).toEqual(['1', '3']);
+    expect(rowRenders).toEqual(['3']);
+  });
+
+  it('writes the record through the redacting log', () => {
+    const spy = jest.spyOn(console, 'log');
+    renderDashboard();
+    const line = spy.mock.calls.find(([label]) => label === 'userData: ');
+    expect(line?.[1]).toMatchObject({ fullname: 'Asha Traders', email: '[redacted]' });
+    expect(JSON.stringify(spy.mock.calls)).not.toContain('asha@shop.in');
+  });
+
+  it('shows NA for a record without a name', () => {
+    renderDashboard({ fullname: '', product_data: [products[0]] });
+    expect(screen.getByRole('header', { name: 'NA' })).toBeTruthy();
+  });
+});
+
+describe('Dashboard navigation', () => {
+  it.each([
+    ['a row opens its details', () => screen.getByRole('button', { name: 'Tea Powder' }), [
+      'ProductDetails',
+      { item: products[1] },
+    ]],
+    ['the profile button', () => screen.getByRole('button', { name: 'Profile' }), ['Profile', undefined]],
+    ['the floating add button', () => screen.getByTestId('dashboard.add'), [
+      'AddProductForm',
+      undefined,
+    ]],
+  ])('%s', (_label, control, [route, params]) => {
+    const { navigation } = renderDashboard();
+    fireEvent.press(control());
+    expect(navigation.navigate).toHaveBeenCalledWith(route, params, { pop: true });
+  });
+
+  it('opens the add form from the empty state', () => {
+    const { navigation } = renderDashboard({ product_data: [] });
+    fireEvent.press(screen.getByRole('button', { name: 'Add New Product' }));
+    expect(navigation.navigate).toHaveBeenCalledWith('AddProductForm', undefined, { pop: true });
+  });
+});
+
+describe('Dashboard bar', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+  });
+
+  it('expands to the search field and collapses back, keeping the filter', () => {
+    renderDashboard();
+    expect(screen.getByText('Asha Traders')).toBeTruthy();
+    expect(screen.queryByTestId('dashboard.closeSearch')).toBeNull();
+    expect(screen.getByTestId('dashboard.searchBox')).toHaveAnimatedStyle({ width: 0 });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    expect(screen.queryByText('Asha Traders')).toBeNull();
+    expect(screen.queryByTestId('dashboard.openSearch')).toBeNull();
+    act(() => jest.advanceTimersByTime(150));
+    const halfway = screen.getByTestId('dashboard.searchBox');
+    expect(halfway).not.toHaveAnimatedStyle({ width: 0 });
+    expect(halfway).not.toHaveAnimatedStyle({ width: 250 });
+    act(() => jest.advanceTimersByTime(400));
+    expect(screen.getByTestId('dashboard.searchBox')).toHaveAnimatedStyle({ width: 250 });
+    expect(screen.getByTestId('dashboard.arrow')).toHaveAnimatedStyle({ opacity: 1 });
+
+    type('tea');
+    fireEvent.press(screen.getByRole('button', { name: 'Close search' }));
+    expect(screen.getByTestId('dashboard.searchBox')).toHaveAnimatedStyle({ width: 0 });
+    expect(screen.getByText('Asha Traders')).toBeTruthy();
+    expect(shownIds()).toEqual(['2']);
+  });
+});
