@@ -4,7 +4,7 @@
 // Extra arguments go to `expo start`, e.g. `npm run dev -- --web`.
 import { spawn } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
-import { dirname, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -47,7 +47,9 @@ start(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   CORS_ORIGIN: process.env.CORS_ORIGIN || devOrigins.join(','),
 });
 
-start('npx', ['expo', 'start', '--port', devPort, ...process.argv.slice(2)], {
+// Expo's CLI runs straight under node, not through npx, so a stop signal reaches it.
+const expoCli = join(root, 'node_modules', 'expo', 'bin', 'cli');
+start(process.execPath, [expoCli, 'start', '--port', devPort, ...process.argv.slice(2)], {
   EXPO_NO_TELEMETRY: '1',
   EXPO_PUBLIC_API_BASE_URL: origin,
   EXPO_PUBLIC_COUNTRY_SERVICE_URL: origin,
