@@ -72,9 +72,13 @@ export const countryRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const match = /^([a-z]{2}(?:-[a-z]+)?)\.(png|svg)$/.exec(request.params.file);
       if (!match || !available.has(match[1]!)) return reply.callNotFound();
-      const [, code, kind] = match as unknown as [string, string, 'png' | 'svg'];
+      const code = match[1]!;
       reply.header('cache-control', FLAG_CACHE);
-      if (kind === 'svg') return reply.type('image/svg+xml').send(svgOf(code));
+      if (match[2] === 'svg') {
+        // Opened on its own, an SVG is a page of our origin: let it run nothing.
+        reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
+        return reply.type('image/svg+xml').send(svgOf(code));
+      }
       return reply.type('image/png').send(await pngOf(code));
     },
   );
