@@ -63,6 +63,8 @@ export default defineConfig({
       DATABASE_PATH: join(dataDir, 'valdexo.db'),
       WEB_DIR: 'dist',
       LOG_LEVEL: 'warn',
+      // every browser test comes from one address; the limit itself is tested on the server
+      RATE_LIMIT_MAX: '0',
     },
   },
 });

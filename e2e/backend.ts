@@ -16,7 +16,8 @@ export interface TestUser {
 /** A user nobody else in this run has: tests share one backend and run in parallel. */
 export function newUser(overrides: Partial<TestUser> = {}): TestUser {
   const tag = randomUUID().slice(0, 8);
-  const phonenumber = overrides.phonenumber ?? String(7000000000 + Math.floor(Math.random() * 2999999999));
+  const phonenumber =
+    overrides.phonenumber ?? String(7000000000 + Math.floor(Math.random() * 2999999999));
   const countrycode = overrides.countrycode ?? '+91';
   return {
     fullname: `Test Trader ${tag}`,
@@ -38,7 +39,8 @@ export async function post<T = unknown>(request: APIRequestContext, path: string
 /** Registers through the real backend and returns the stored record. */
 export async function registerUser(request: APIRequestContext, user: TestUser = newUser()) {
   const answer = await post<UserRecord>(request, 'user/registerUser.php', user);
-  if (answer.statusCode !== 1 || !answer.data) throw new Error(`registration refused: ${String(answer.message)}`);
+  if (answer.statusCode !== 1 || !answer.data)
+    throw new Error(`registration refused: ${String(answer.message)}`);
   return { user, record: answer.data };
 }
 
@@ -50,7 +52,7 @@ export async function addProducts(
   for (const product of products) {
     await post(request, 'product/addProduct.php', {
       userid: String(record.id),
-      productname: '',
+      productname: 'Product',
       productcode: '',
       purchaseprice: '',
       sellingprice: '',
@@ -63,7 +65,10 @@ export async function addProducts(
 }
 
 /** Puts a user's credentials where a sign-in leaves them, so the next start signs in. */
-export async function storeCredentials(page: Page, user: Pick<TestUser, 'email' | 'fullphonenumber'>) {
+export async function storeCredentials(
+  page: Page,
+  user: Pick<TestUser, 'email' | 'fullphonenumber'>,
+) {
   await page.addInitScript(
     ([email, phone]) => {
       window.localStorage.setItem('alreadyLaunched', 'true');

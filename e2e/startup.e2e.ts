@@ -1,3 +1,4 @@
+import { newUser, registerUser, storeCredentials } from './backend';
 import { expect, expectRoute, test } from './fixtures';
 
 test('a first launch shows the onboarding, a reload the sign-in screen', async ({
@@ -12,4 +13,25 @@ test('a first launch shows the onboarding, a reload the sign-in screen', async (
   await expect(page.getByTestId('screen.OnBoarding')).toHaveCount(0);
   expect(consoleErrors).toEqual([]);
   expect(foreignRequests).toEqual([]);
+});
+
+test.describe('a start with stored credentials', () => {
+  test('signs a registered user in and opens the product list', async ({
+    page,
+    request,
+    consoleErrors,
+  }) => {
+    const { user } = await registerUser(request);
+    await storeCredentials(page, user);
+    await page.goto('/');
+    await expectRoute(page, 'Dashboard');
+    await expect(page.getByText(user.fullname)).toBeVisible();
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('shows the sign-in screen when the backend does not know them', async ({ page }) => {
+    await storeCredentials(page, newUser());
+    await page.goto('/');
+    await expectRoute(page, 'SignIn');
+  });
 });
