@@ -80,7 +80,9 @@ describe('Dashboard list and search', () => {
     expect(bare.getByText('NA (Distributer)')).toBeTruthy();
     // badge, code, purchase price and stock all fall back
     expect(bare.getAllByText('NA')).toHaveLength(4);
-    expect(within(screen.getByTestId('dashboard.row.1')).getByText('Om (Distributer)')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('dashboard.row.1')).getByText('Om (Distributer)'),
+    ).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Salt' })).toBeTruthy();
   });
 
@@ -142,15 +144,21 @@ describe('Dashboard list and search', () => {
 
 describe('Dashboard navigation', () => {
   it.each([
-    ['a row opens its details', () => screen.getByRole('button', { name: 'Tea Powder' }), [
-      'ProductDetails',
-      { item: products[1] },
-    ]],
-    ['the profile button', () => screen.getByRole('button', { name: 'Profile' }), ['Profile', undefined]],
-    ['the floating add button', () => screen.getByTestId('dashboard.add'), [
-      'AddProductForm',
-      undefined,
-    ]],
+    [
+      'a row opens its details',
+      () => screen.getByRole('button', { name: 'Tea Powder' }),
+      ['ProductDetails', { item: products[1] }],
+    ],
+    [
+      'the profile button',
+      () => screen.getByRole('button', { name: 'Profile' }),
+      ['Profile', undefined],
+    ],
+    [
+      'the floating add button',
+      () => screen.getByTestId('dashboard.add'),
+      ['AddProductForm', undefined],
+    ],
   ])('%s', (_label, control, [route, params]) => {
     const { navigation } = renderDashboard();
     fireEvent.press(control());

@@ -128,7 +128,7 @@ export function ProductDetails({ navigation, route }: Props) {
       <View style={styles.section}>
         <Text style={styles.sectionTitle}>Product details</Text>
         {detailRows(item).map(([caption, value]) => (
-          <View key={caption} style={styles.detailRow}>
+          <View key={caption} style={styles.detailRow} testID={`details.row.${caption}`}>
             <Text style={styles.detailCaption}>{caption}</Text>
             <Text style={styles.detailValue} numberOfLines={2}>
               {value}

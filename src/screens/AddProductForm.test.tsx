@@ -1,0 +1,176 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { UserRecord } from '../api/protocol';
+import {
+  accepted,
+  recordingBackend,
+  refused,
+  type RecordingBackend,
+  type Reply,
+} from '../test/recordingBackend';
+import { fakeNavigation, renderWithStore, userRecord } from '../test/render';
+import { selectUserRecord } from '../store';
+import { AddProductForm } from './AddProductForm';
+
+const ADD = 'product/addProduct.php';
+const LOGIN = 'user/loginUser.php';
+
+type Props = Parameters<typeof AddProductForm>[0];
+
+let backend: RecordingBackend;
+beforeEach(() => {
+  backend = recordingBackend();
+});
+afterEach(() => {
+  backend.restore();
+  jest.restoreAllMocks();
+});
+
+function renderForm() {
+  const navigation = fakeNavigation();
+  const user = userRecord();
+  const utils = renderWithStore(
+    <AddProductForm navigation={navigation as never} route={{} as Props['route']} />,
+    { user },
+  );
+  return { ...utils, navigation, user };
+}
+
+const refreshed = (user: UserRecord): UserRecord => ({
+  ...user,
+  product_data: [{ id: 1, productname: 'Rice' }],
+});
+
+function fill(texts: Record<string, string>) {
+  for (const [placeholder, text] of Object.entries(texts)) {
+    fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+  }
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const addButton = () => screen.getByRole('button', { name: 'Add' });
+
+describe('AddProductForm', () => {
+  it.each([
+    ['an empty name is refused', '', 0],
+    ['a name of blanks passes', '  ', 1],
+  ])('%s', async (_label, name, requests) => {
+    backend.on(ADD, accepted(null)).on(LOGIN, accepted(refreshed(userRecord())));
+    renderForm();
+    fill({ 'Enter Product Name': name, 'Enter Selling Price': '45' });
+    fireEvent.press(addButton());
+    await waitFor(() => expect(backend.requests(ADD)).toHaveLength(requests));
+    if (requests === 0) {
+      expect(screen.getByText('Please enter product name')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+      expect(screen.queryByText('Please enter product name')).toBeNull();
+      expect(screen.getByDisplayValue('45')).toBeTruthy();
+    }
+  });
+
+  it('sends the texts as typed, refreshes, stores the record and moves on with empty fields', async () => {
+    const { store, navigation, user } = renderForm();
+    const fresh = refreshed(user);
+    backend.on(ADD, accepted(null)).on(LOGIN, accepted(fresh));
+    fill({
+      'Enter Product Name': ' Rice ',
+      'Enter Product Code': 'r-1',
+      'Enter Purchase Price': 'forty',
+      'Enter Selling Price': '45.50',
+      'Enter Available Stock': '',
+      'Enter Distributor Name': 'Om Traders',
+    });
+    fireEvent.press(addButton());
+    await waitFor(() =>
+      expect(navigation.navigate).toHaveBeenCalledWith('ProductAddSuccess', undefined, {
+        pop: true,
+      }),
+    );
+    expect(backend.requests(ADD)[0].rawBody).toBe(
+      '{"userid":"42","productname":" Rice ","productcode":"r-1","purchaseprice":"forty",' +
+        '"sellingprice":"45.50","availablestock":"","distributorname":"Om Traders","image":""}',
+    );
+    expect(backend.requests(LOGIN)[0].rawBody).toBe(
+      '{"fullphonenumber":"+919876543210","email":"asha@shop.in"}',
+    );
+    expect(selectUserRecord(store.getState())).toEqual(fresh);
+    expect(screen.queryByDisplayValue(' Rice ')).toBeNull();
+    expect(screen.queryByDisplayValue('Om Traders')).toBeNull();
+  });
+
+  it.each<[string, Reply, Reply | undefined, string]>([
+    ['no answer', { networkError: true }, undefined, 'Somting is wrong!'],
+    [
+      'HTTP 500 with an envelope',
+      { status: 500, json: { statusCode: 1 } },
+      undefined,
+      'Somting is wrong!',
+    ],
+    ['a refusal', refused('Product limit reached'), undefined, 'Product limit reached'],
+    ['a refusal without a message', { json: { statusCode: '1' } }, undefined, 'Somting is wrong!'],
+    [
+      'a failed refresh',
+      accepted(null),
+      { status: 503, text: '' },
+      'Saved, but the list could not be refreshed. Please reopen the app.',
+    ],
+    [
+      'a refresh without a record',
+      accepted(null),
+      refused('User not found'),
+      'Saved, but the list could not be refreshed. Please reopen the app.',
+    ],
+  ])(
+    'after %s: says so, keeps the record and the fields, and can send again',
+    async (_label, add, login, message) => {
+      const { store, navigation, user } = renderForm();
+      backend.on(ADD, add).on(LOGIN, login ?? accepted(refreshed(user)));
+      jest.spyOn(console, 'error').mockImplementation(() => {});
+      jest.spyOn(console, 'warn').mockImplementation(() => {});
+      fill({ 'Enter Product Name': 'Rice', 'Enter Product Code': 'R1' });
+      fireEvent.press(addButton());
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(backend.requests(LOGIN)).toHaveLength(login ? 1 : 0);
+      expect(selectUserRecord(store.getState())).toBe(user);
+      expect(navigation.navigate).not.toHaveBeenCalled();
+      expect(screen.getByDisplayValue('Rice')).toBeTruthy();
+      expect(screen.getByDisplayValue('R1')).toBeTruthy();
+      expect(addButton()).toBeEnabled();
+      jest.restoreAllMocks();
+    },
+  );
+
+  it('stays busy until the refresh has answered, so a second tap sends nothing', async () => {
+    const { navigation, user } = renderForm();
+    const refresh = deferred<Reply>();
+    backend.on(ADD, accepted(null)).on(LOGIN, () => refresh.promise);
+    fill({ 'Enter Product Name': 'Rice' });
+    fireEvent.press(addButton());
+    fireEvent.press(addButton());
+    await waitFor(() => expect(backend.requests(LOGIN)).toHaveLength(1));
+    expect(addButton()).toBeDisabled();
+    fireEvent.press(addButton());
+    refresh.resolve(accepted(refreshed(user)));
+    await waitFor(() => expect(navigation.navigate).toHaveBeenCalledTimes(1));
+    expect(backend.requests(ADD)).toHaveLength(1);
+  });
+
+  it('stores the refreshed record but does not navigate once the user has left', async () => {
+    const { store, navigation, user, unmount } = renderForm();
+    const answer = deferred<Reply>();
+    const fresh = refreshed(user);
+    backend.on(ADD, () => answer.promise).on(LOGIN, accepted(fresh));
+    fill({ 'Enter Product Name': 'Rice' });
+    fireEvent.press(addButton());
+    await waitFor(() => expect(backend.requests(ADD)).toHaveLength(1));
+    unmount();
+    answer.resolve(accepted(null));
+    await waitFor(() => expect(selectUserRecord(store.getState())).toEqual(fresh));
+    expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+});

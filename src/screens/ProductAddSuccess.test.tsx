@@ -1,0 +1,14 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { fakeNavigation, renderWithStore } from '../test/render';
+import { ProductAddSuccess } from './ProductAddSuccess';
+
+describe('ProductAddSuccess', () => {
+  it('returns to the list at the bottom of the stack', () => {
+    const navigation = fakeNavigation();
+    renderWithStore(<ProductAddSuccess navigation={navigation as never} route={{} as never} />);
+    expect(screen.getByText('New product added successfully')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Dashboard' }));
+    expect(navigation.navigate).toHaveBeenCalledWith('Dashboard', undefined, { pop: true });
+  });
+});

@@ -1,0 +1,188 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import type { ProductRecord, UserRecord } from '../api/protocol';
+import { selectUserRecord } from '../store';
+import {
+  accepted,
+  recordingBackend,
+  refused,
+  type RecordingBackend,
+  type Reply,
+} from '../test/recordingBackend';
+import { fakeNavigation, renderWithStore, userRecord } from '../test/render';
+import { ProductDetails } from './ProductDetails';
+
+const DELETE = 'product/deleteProduct.php';
+const LOGIN = 'user/loginUser.php';
+
+type Props = Parameters<typeof ProductDetails>[0];
+
+const item: ProductRecord = {
+  id: 7,
+  productname: 'Rice',
+  productcode: 'R1',
+  purchaseprice: '40',
+  sellingprice: '45',
+  availablestock: '10',
+  distributorname: 'Om',
+};
+
+let backend: RecordingBackend;
+beforeEach(() => {
+  backend = recordingBackend();
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  backend.restore();
+  jest.restoreAllMocks();
+});
+
+function renderDetails(product: ProductRecord = item) {
+  const navigation = fakeNavigation();
+  const user = userRecord({ product_data: [product, { id: 8, productname: 'Dal' }] });
+  const route = { key: 'ProductDetails-1', name: 'ProductDetails', params: { item: product } };
+  const utils = renderWithStore(
+    <ProductDetails navigation={navigation as never} route={route as Props['route']} />,
+    { user },
+  );
+  return { ...utils, navigation, user };
+}
+
+const withoutItem = (user: UserRecord): UserRecord => ({
+  ...user,
+  product_data: [{ id: 8, productname: 'Dal' }],
+});
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const deleteButton = () => screen.getByRole('button', { name: 'Delete' });
+
+function confirmDelete() {
+  fireEvent.press(deleteButton());
+  fireEvent.press(screen.getByRole('button', { name: 'Detete' }));
+}
+
+function rowValue(caption: string) {
+  const row = within(screen.getByTestId(`details.row.${caption}`));
+  expect(row.getByText(caption)).toBeTruthy();
+  return row.getAllByText(/./).map((text) => text.props.children)[1];
+}
+
+describe('ProductDetails', () => {
+  it('shows every field, the rupee sign before prices and the fixed date', () => {
+    renderDetails();
+    expect(
+      [
+        'Product Name',
+        'Product Code',
+        'Purchase Price',
+        'Selling Price',
+        'Available Stock',
+        'Distributor Name',
+        'Date',
+      ].map(rowValue),
+    ).toEqual(['Rice', 'R1', '₹40', '₹45', '10', 'Om', '06/11/2023']);
+  });
+
+  it('shows NA for a product without prices', () => {
+    renderDetails({ id: 3, productname: 'Salt' });
+    expect(rowValue('Purchase Price')).toBe('₹NA');
+    expect(rowValue('Selling Price')).toBe('₹NA');
+    expect(rowValue('Date')).toBe('06/11/2023');
+    // the price under the name has no currency sign; code, stock and distributor fall back too
+    expect(screen.getAllByText('NA')).toHaveLength(4);
+  });
+
+  it('opens the update form with its item', () => {
+    const { navigation } = renderDetails();
+    fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+    expect(navigation.navigate).toHaveBeenCalledWith('UpdateProduct', { item }, { pop: true });
+  });
+
+  it.each([
+    ['"Cancel"', () => screen.getByRole('button', { name: 'Cancel' })],
+    ['a tap on the backdrop', () => screen.getByTestId('dialog.backdrop')],
+  ])('%s closes the confirmation and sends nothing', (_label, control) => {
+    renderDetails();
+    fireEvent.press(deleteButton());
+    expect(screen.getByText('Are you sure you want to delete this product ?')).toBeTruthy();
+    fireEvent.press(control());
+    expect(screen.queryByText('Are you sure you want to delete this product ?')).toBeNull();
+    expect(backend.requests()).toHaveLength(0);
+  });
+
+  it('deletes by the id as text, stores the refreshed record and closes', async () => {
+    const { store, navigation, user } = renderDetails();
+    const fresh = withoutItem(user);
+    backend.on(DELETE, accepted(null)).on(LOGIN, accepted(fresh));
+    confirmDelete();
+    expect(screen.queryByText('Are you sure you want to delete this product ?')).toBeNull();
+    await waitFor(() => expect(navigation.goBack).toHaveBeenCalledTimes(1));
+    expect(backend.requests(DELETE)[0].rawBody).toBe('{"id":"7"}');
+    expect(selectUserRecord(store.getState())).toEqual(fresh);
+  });
+
+  it.each<[string, Reply, Reply | undefined, string]>([
+    ['no answer', { networkError: true }, undefined, 'Somting is wrong!'],
+    ['HTTP 500', { status: 500, json: { statusCode: 1 } }, undefined, 'Somting is wrong!'],
+    ['a refusal', refused('Product not found'), undefined, 'Product not found'],
+    [
+      'a failed refresh',
+      accepted(null),
+      { status: 502, text: '' },
+      'The product was deleted, but the list could not be refreshed. Please reopen the app.',
+    ],
+    [
+      'a refresh without a record',
+      accepted(null),
+      { json: { statusCode: 1, data: { id: 42 } } },
+      'The product was deleted, but the list could not be refreshed. Please reopen the app.',
+    ],
+  ])('after %s: says so, keeps the record and stays', async (_label, reply, login, message) => {
+    const { store, navigation, user } = renderDetails();
+    backend.on(DELETE, reply).on(LOGIN, login ?? accepted(withoutItem(user)));
+    confirmDelete();
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(backend.requests(LOGIN)).toHaveLength(login ? 1 : 0);
+    expect(selectUserRecord(store.getState())).toBe(user);
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    expect(deleteButton()).toBeEnabled();
+  });
+
+  it('stays busy until the refresh has answered, so no second delete is sent', async () => {
+    const { navigation, user } = renderDetails();
+    const refresh = deferred<Reply>();
+    backend.on(DELETE, accepted(null)).on(LOGIN, () => refresh.promise);
+    confirmDelete();
+    await waitFor(() => expect(backend.requests(LOGIN)).toHaveLength(1));
+    expect(deleteButton()).toBeDisabled();
+    fireEvent.press(deleteButton());
+    expect(screen.queryByText('Are you sure you want to delete this product ?')).toBeNull();
+    refresh.resolve(accepted(withoutItem(user)));
+    await waitFor(() => expect(navigation.goBack).toHaveBeenCalledTimes(1));
+    expect(backend.requests(DELETE)).toHaveLength(1);
+  });
+
+  it('stores the refreshed record but does not close once the user has moved on', async () => {
+    const { store, navigation, user } = renderDetails();
+    const answer = deferred<Reply>();
+    const fresh = withoutItem(user);
+    backend.on(DELETE, () => answer.promise).on(LOGIN, accepted(fresh));
+    confirmDelete();
+    await waitFor(() => expect(backend.requests(DELETE)).toHaveLength(1));
+    // the update form was opened on top meanwhile
+    navigation.isFocused.mockReturnValue(false);
+    const listeners = navigation.addListener.mock.calls as unknown as [string, () => void][];
+    const onBlur = listeners.find(([event]) => event === 'blur')![1];
+    act(() => onBlur());
+    answer.resolve(accepted(null));
+    await waitFor(() => expect(selectUserRecord(store.getState())).toEqual(fresh));
+    expect(navigation.goBack).not.toHaveBeenCalled();
+  });
+});

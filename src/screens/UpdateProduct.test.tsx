@@ -1,0 +1,196 @@
+import { useEffect, useState } from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { ProductRecord, UserRecord } from '../api/protocol';
+import { selectUserRecord } from '../store';
+import {
+  accepted,
+  recordingBackend,
+  refused,
+  type RecordingBackend,
+  type Reply,
+} from '../test/recordingBackend';
+import { fakeNavigation, renderWithStore, userRecord } from '../test/render';
+import { UpdateProduct } from './UpdateProduct';
+
+const UPDATE = 'product/updateProduct.php';
+const LOGIN = 'user/loginUser.php';
+const REFRESH_FAILED = 'Saved, but the list could not be refreshed. Please reopen the app.';
+
+type Props = Parameters<typeof UpdateProduct>[0];
+
+// the backend sent no product code for this one
+const item: ProductRecord = {
+  id: 7,
+  productname: 'Rice',
+  purchaseprice: '40',
+  sellingprice: '45',
+  availablestock: '10',
+  distributorname: 'Om',
+};
+
+let backend: RecordingBackend;
+beforeEach(() => {
+  backend = recordingBackend();
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  backend.restore();
+  jest.restoreAllMocks();
+});
+
+function routeFor(product: ProductRecord) {
+  return {
+    key: 'UpdateProduct-1',
+    name: 'UpdateProduct',
+    params: { item: product },
+  } as Props['route'];
+}
+
+function renderForm(product: ProductRecord = item) {
+  const navigation = fakeNavigation();
+  const user = userRecord({ product_data: [product] });
+  const utils = renderWithStore(
+    <UpdateProduct navigation={navigation as never} route={routeFor(product)} />,
+    { user },
+  );
+  return { ...utils, navigation, user };
+}
+
+function withProducts(user: UserRecord, product_data: ProductRecord[]): UserRecord {
+  return { ...user, product_data };
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const updateButton = () => screen.getByRole('button', { name: 'Update Now' });
+
+function expectConfirmationWith(navigation: ReturnType<typeof fakeNavigation>, product: object) {
+  expect(navigation.navigate).toHaveBeenCalledWith(
+    'ProductUpdateSeccess',
+    { item: product },
+    { pop: true },
+  );
+}
+
+describe('UpdateProduct', () => {
+  it('opens with the item, sends a missing field absent and hands on the answer', async () => {
+    const { store, navigation, user } = renderForm();
+    expect(screen.getByPlaceholderText('Enter Product Name').props.value).toBe('Rice');
+    expect(screen.getByPlaceholderText('Enter Product Code').props.value).toBe('');
+    const saved = { ...item, sellingprice: '' };
+    const fresh = withProducts(user, [saved]);
+    backend.on(UPDATE, accepted(saved)).on(LOGIN, accepted(fresh));
+
+    fireEvent.changeText(screen.getByPlaceholderText('Enter Selling Price'), '');
+    fireEvent.press(updateButton());
+
+    await waitFor(() => expectConfirmationWith(navigation, saved));
+    expect(backend.requests(UPDATE)[0].rawBody).toBe(
+      '{"userid":"42","id":"7","productname":"Rice","purchaseprice":"40","sellingprice":"",' +
+        '"availablestock":"10","distributorname":"Om","image":""}',
+    );
+    expect(selectUserRecord(store.getState())).toEqual(fresh);
+    // the fields are not cleared
+    expect(screen.getByPlaceholderText('Enter Product Name').props.value).toBe('Rice');
+  });
+
+  it('refills every field when it is handed a new item', () => {
+    // the same screen gets new route params, as a return to it from the stack does
+    const handOn: { current?: (route: Props['route']) => void } = {};
+    function Host({ navigation }: { navigation: ReturnType<typeof fakeNavigation> }) {
+      const [route, setRoute] = useState(routeFor(item));
+      useEffect(() => {
+        handOn.current = setRoute;
+      }, []);
+      return <UpdateProduct navigation={navigation as never} route={route} />;
+    }
+    renderWithStore(<Host navigation={fakeNavigation()} />, { user: userRecord() });
+    fireEvent.changeText(screen.getByPlaceholderText('Enter Product Name'), 'edited');
+    act(() => handOn.current!(routeFor({ id: 8, productname: 'Dal', productcode: 'D1' })));
+    expect(screen.getByPlaceholderText('Enter Product Name').props.value).toBe('Dal');
+    expect(screen.getByPlaceholderText('Enter Product Code').props.value).toBe('D1');
+    expect(screen.getByPlaceholderText('Enter Selling Price').props.value).toBe('');
+  });
+
+  it.each<[string, unknown, (user: UserRecord) => Reply, object]>([
+    [
+      'the product from the refreshed record',
+      null,
+      (user) => accepted(withProducts(user, [{ id: 6 }, { ...item, id: '7', sellingprice: '50' }])),
+      { ...item, id: '7', sellingprice: '50' },
+    ],
+    [
+      'the values sent over the item when the record lacks the product',
+      'done',
+      (user) => accepted(withProducts(user, [])),
+      { ...item, sellingprice: '50' },
+    ],
+  ])('with an answer that is no product, hands on %s', async (_label, data, login, expected) => {
+    const { navigation, user } = renderForm();
+    backend.on(UPDATE, accepted(data)).on(LOGIN, login(user));
+    fireEvent.changeText(screen.getByPlaceholderText('Enter Selling Price'), '50');
+    fireEvent.press(updateButton());
+    await waitFor(() => expectConfirmationWith(navigation, expected));
+  });
+
+  it('after a failed refresh says so and its Ok moves on with the values sent', async () => {
+    const { store, navigation, user } = renderForm();
+    backend.on(UPDATE, accepted([])).on(LOGIN, { networkError: true });
+    fireEvent.changeText(screen.getByPlaceholderText('Enter Product Code'), 'R-7');
+    fireEvent.press(updateButton());
+    expect(await screen.findByText(REFRESH_FAILED)).toBeTruthy();
+    expect(selectUserRecord(store.getState())).toBe(user);
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    expectConfirmationWith(navigation, { ...item, productcode: 'R-7' });
+  });
+
+  it.each<[string, Reply, string]>([
+    ['no answer', { networkError: true }, 'Somting is wrong!'],
+    ['HTTP 404', { status: 404, text: 'Not found' }, 'Somting is wrong!'],
+    ['a refusal', refused('Product not found'), 'Product not found'],
+  ])('after %s: says so, stays and keeps the edits', async (_label, reply, message) => {
+    const { navigation } = renderForm();
+    backend.on(UPDATE, reply);
+    fireEvent.changeText(screen.getByPlaceholderText('Enter Product Name'), 'Rice 5 kg');
+    fireEvent.press(updateButton());
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(backend.requests(LOGIN)).toHaveLength(0);
+    expect(updateButton()).toBeEnabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(screen.getByPlaceholderText('Enter Product Name').props.value).toBe('Rice 5 kg');
+  });
+
+  it('stays busy until the refresh has answered, so a second tap sends nothing', async () => {
+    const { navigation, user } = renderForm();
+    const refresh = deferred<Reply>();
+    backend.on(UPDATE, accepted(item)).on(LOGIN, () => refresh.promise);
+    fireEvent.press(updateButton());
+    fireEvent.press(updateButton());
+    await waitFor(() => expect(backend.requests(LOGIN)).toHaveLength(1));
+    expect(updateButton()).toBeDisabled();
+    refresh.resolve(accepted(withProducts(user, [item])));
+    await waitFor(() => expect(navigation.navigate).toHaveBeenCalledTimes(1));
+    expect(backend.requests(UPDATE)).toHaveLength(1);
+  });
+
+  it('stores the refreshed record but does not navigate once the user has left', async () => {
+    const { store, navigation, user, unmount } = renderForm();
+    const answer = deferred<Reply>();
+    const fresh = withProducts(user, [{ ...item, productname: 'Rice 5 kg' }]);
+    backend.on(UPDATE, () => answer.promise).on(LOGIN, accepted(fresh));
+    fireEvent.press(updateButton());
+    await waitFor(() => expect(backend.requests(UPDATE)).toHaveLength(1));
+    unmount();
+    answer.resolve(accepted(item));
+    await waitFor(() => expect(selectUserRecord(store.getState())).toEqual(fresh));
+    expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+});
