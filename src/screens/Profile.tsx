@@ -328,6 +328,8 @@ const styles = StyleSheet.create({
   input: {
     alignSelf: 'stretch',
     height: 40,
+    // a browser's text field gives way first when the card is measured
+    flexShrink: 0,
     borderWidth: 1,
     borderColor: COLORS.gray,
     borderRadius: SIZES.base,
