@@ -45,5 +45,6 @@ function noop() {}
 
 const styles = StyleSheet.create({
   ground: { flex: 1, justifyContent: 'center', alignItems: 'center' },
-  content: { width: SIZES.width - SIZES.base * 4, maxWidth: 480 },
+  // taps beside a narrower card fall through to the backdrop
+  content: { width: SIZES.width - SIZES.base * 4, maxWidth: 480, pointerEvents: 'box-none' },
 });

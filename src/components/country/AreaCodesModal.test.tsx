@@ -1,0 +1,152 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { recordingBackend, type RecordingBackend, type Reply } from '../../test/recordingBackend';
+import { restCountriesSample } from './countries.fixture';
+import { CountrySelector, renderAreaCodesModal, useCountryPicker } from '.';
+
+const COUNTRIES = 'v3.1/all';
+
+function Harness() {
+  const picker = useCountryPicker();
+  return (
+    <>
+      <CountrySelector selected={picker.selected} onPress={picker.open} testID="form.country" />
+      {renderAreaCodesModal(picker, '#E6FEF0')}
+    </>
+  );
+}
+
+let backend: RecordingBackend;
+let warn: jest.SpyInstance;
+beforeEach(() => {
+  backend = recordingBackend();
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => backend.restore());
+
+/** Renders with the country answer held back until the returned function is called. */
+function renderWithPendingList(reply: Reply = { json: restCountriesSample }) {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  backend.on(COUNTRIES, async () => {
+    await held;
+    return reply;
+  });
+  render(<Harness />);
+  return async () => {
+    await act(async () => release());
+  };
+}
+
+async function renderLoaded(reply: Reply = { json: restCountriesSample }) {
+  backend.on(COUNTRIES, reply);
+  render(<Harness />);
+  await act(async () => {});
+}
+
+const rowNames = () =>
+  within(screen.getByTestId('country.list'))
+    .queryAllByRole('button')
+    .map((row) => row.props.accessibilityLabel);
+
+const openDialog = () => fireEvent.press(screen.getByTestId('form.country'));
+
+describe('loading', () => {
+  it('asks once for the four members it reads and selects India', async () => {
+    await renderLoaded();
+    const [request] = backend.requests(COUNTRIES);
+    expect(request.method).toBe('GET');
+    expect(request.url).toMatch(/\/v3\.1\/all\?fields=name,cca2,idd,flags$/);
+    expect(backend.requests()).toHaveLength(1);
+    expect(screen.getByText('+91')).toBeTruthy();
+    expect(screen.getByLabelText('Country: India +91')).toBeTruthy();
+  });
+
+  it('selects nothing when India is not in the list', async () => {
+    await renderLoaded({ json: restCountriesSample.filter((c) => c.cca2 !== 'IN') });
+    expect(screen.getByLabelText('Choose a country')).toBeTruthy();
+    openDialog();
+    expect(rowNames()).toHaveLength(5);
+  });
+
+  it.each<[string, Reply]>([
+    ['no answer', { networkError: true }],
+    ['a body that is not JSON', { status: 404, text: 'Not found' }],
+    ['an element without flags', { json: [...restCountriesSample, { name: {}, idd: {} }] }],
+  ])('after %s the list stays empty and nothing is selected', async (_label, reply) => {
+    await renderLoaded(reply);
+    expect(screen.getByLabelText('Choose a country')).toBeTruthy();
+    openDialog();
+    fireEvent.changeText(screen.getByTestId('country.search'), 'a');
+    expect(rowNames()).toEqual([]);
+    expect(warn).toHaveBeenCalledWith('Country list unavailable:', expect.anything());
+  });
+
+  it('fills an open dialog when the list arrives, keeping the typed search', async () => {
+    const release = renderWithPendingList();
+    openDialog();
+    fireEvent.changeText(screen.getByTestId('country.search'), 'United');
+    expect(rowNames()).toEqual([]);
+    await release();
+    expect(rowNames()).toEqual([
+      'India',
+      'United States',
+      'Russia',
+      'Kazakhstan',
+      'Vatican City',
+      'Antarctica',
+    ]);
+    expect(screen.getByTestId('country.search').props.value).toBe('United');
+    expect(screen.getByText('+91')).toBeTruthy();
+  });
+});
+
+describe('the dialog', () => {
+  it('searches the full list without changing the selection', async () => {
+    await renderLoaded();
+    openDialog();
+    const search = screen.getByTestId('country.search');
+    fireEvent.changeText(search, 'AN');
+    expect(rowNames()).toEqual(['Kazakhstan', 'Vatican City', 'Antarctica']);
+    fireEvent.changeText(search, 'ANT');
+    expect(rowNames()).toEqual(['Antarctica']);
+    fireEvent.changeText(search, 'A');
+    expect(rowNames()).toHaveLength(6);
+    fireEvent.changeText(search, '');
+    expect(rowNames()[0]).toBe('India');
+    expect(screen.getByText('+91')).toBeTruthy();
+  });
+
+  it('chooses a row of a filtered list and reopens on an empty field above the same rows', async () => {
+    await renderLoaded();
+    openDialog();
+    fireEvent.changeText(screen.getByTestId('country.search'), 'stan');
+    fireEvent.press(screen.getByLabelText('Kazakhstan'));
+    expect(screen.queryByTestId('country.search')).toBeNull();
+    expect(screen.getByLabelText('Country: Kazakhstan +7')).toBeTruthy();
+    openDialog();
+    expect(screen.getByTestId('country.search').props.value).toBe('');
+    expect(rowNames()).toEqual(['Kazakhstan']);
+  });
+
+  it.each([
+    ['a blank part of the box', 'country.blank'],
+    ['the ground around the box', 'dialog.backdrop'],
+  ])('a tap on %s closes it and keeps the selection', async (_label, target) => {
+    await renderLoaded();
+    openDialog();
+    fireEvent.press(screen.getByTestId(target));
+    expect(screen.queryByTestId('country.search')).toBeNull();
+    expect(screen.getByText('+91')).toBeTruthy();
+  });
+
+  it('draws its box in the screen’s colour, 400 high', async () => {
+    await renderLoaded();
+    openDialog();
+    expect(StyleSheet.flatten(screen.getByTestId('country.box').props.style)).toMatchObject({
+      backgroundColor: '#E6FEF0',
+      height: 400,
+    });
+  });
+});
