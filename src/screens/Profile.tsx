@@ -52,7 +52,7 @@ export function confirmsAccount(
   return typed === record.email || typed === record.phonenumber;
 }
 
-/** Both credentials, one after the other: the key-value store runs its calls in order. */
+/** "email", then "phoneNumber", each removal finished before the next starts. */
 async function removeCredentials() {
   await keyValueStore.removeItem(STORE_KEYS.email);
   await keyValueStore.removeItem(STORE_KEYS.phoneNumber);
@@ -126,7 +126,7 @@ export function Profile({ navigation }: Props) {
     }
     deletingRef.current = true;
     setDeleting(true);
-    let refusal: string | undefined;
+    let refusal: string;
     try {
       const answer = await requestAccountDeletion(user.id);
       if (isAccepted(answer)) {
