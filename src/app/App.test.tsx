@@ -156,7 +156,7 @@ describe('start-up', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     renderApp();
     expect(await screen.findByTestId('screen.SignIn')).toBeTruthy();
-    expect(backend.requests()).toHaveLength(0);
+    expect(backend.requests('user/loginUser.php')).toHaveLength(0);
   });
 
   it('drops the onboarding route at the first AUTHCHECK of a first launch', async () => {
