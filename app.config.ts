@@ -11,6 +11,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Valdexo',
   slug: 'valdexo',
+  // deep links (valdexo://download-excel) reach routes no screen navigates to
+  scheme: 'valdexo',
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
