@@ -46,7 +46,10 @@ function shownIds() {
     .map((row) => row.props.testID.replace('dashboard.row.', ''));
 }
 
+/** Types into the search field, opening the bar first when it is collapsed. */
 function type(text: string) {
+  const open = screen.queryByRole('button', { name: 'Search' });
+  if (open) fireEvent.press(open);
   fireEvent.changeText(screen.getByTestId('dashboard.search'), text);
 }
 
@@ -104,8 +107,8 @@ describe('Dashboard list and search', () => {
 
   it('takes every new product list, dropping the filter but keeping the field', () => {
     const { store, user } = renderDashboard();
-    const field = screen.getByTestId('dashboard.search');
     type('abc');
+    const field = screen.getByTestId('dashboard.search');
     // a refresh brings a new list, even with the same content
     act(() => {
       store.dispatch(
@@ -183,7 +186,10 @@ describe('Dashboard bar', () => {
     renderDashboard();
     expect(screen.getByText('Asha Traders')).toBeTruthy();
     expect(screen.queryByTestId('dashboard.closeSearch')).toBeNull();
-    expect(screen.getByTestId('dashboard.searchBox')).toHaveAnimatedStyle({ width: 0 });
+    // present but out of sight and out of reach
+    expect(screen.queryByTestId('dashboard.search')).toBeNull();
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByTestId('dashboard.searchBox', hidden)).toHaveAnimatedStyle({ width: 0 });
 
     fireEvent.press(screen.getByRole('button', { name: 'Search' }));
     expect(screen.queryByText('Asha Traders')).toBeNull();
@@ -197,9 +203,14 @@ describe('Dashboard bar', () => {
     expect(screen.getByTestId('dashboard.arrow')).toHaveAnimatedStyle({ opacity: 1 });
 
     type('tea');
+    const field = screen.getByTestId('dashboard.search');
     fireEvent.press(screen.getByRole('button', { name: 'Close search' }));
-    expect(screen.getByTestId('dashboard.searchBox')).toHaveAnimatedStyle({ width: 0 });
+    expect(screen.getByTestId('dashboard.searchBox', hidden)).toHaveAnimatedStyle({ width: 0 });
     expect(screen.getByText('Asha Traders')).toBeTruthy();
     expect(shownIds()).toEqual(['2']);
+
+    // expanding again shows the very field that holds the earlier text
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    expect(screen.getByTestId('dashboard.search')).toBe(field);
   });
 });

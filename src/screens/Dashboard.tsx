@@ -25,7 +25,6 @@ type Props = StackScreenProps<MemberRoutes, 'Dashboard'>;
 
 const NO_PRODUCTS: readonly ProductRecord[] = [];
 const SEARCH_WIDTH = 250;
-const EMPTY_PICTURE = SIZES.width * 0.8;
 
 export function Dashboard({ navigation }: Props) {
   const user = useAppSelector(selectUserRecord);
@@ -112,13 +111,19 @@ export function Dashboard({ navigation }: Props) {
             </TouchableOpacity>
           </Animated.View>
         ) : null}
-        <Animated.View style={[styles.searchBox, searchBoxStyle]} testID="dashboard.searchBox">
+        <Animated.View
+          style={[styles.searchBox, searchBoxStyle]}
+          // collapsed, the field keeps its text but is out of reach of keyboard and screen reader
+          aria-hidden={!expanded}
+          testID="dashboard.searchBox"
+        >
           <TextInput
             accessibilityLabel="Search by product name"
             placeholder="Search by product name..."
             placeholderTextColor={COLORS.gray}
             onChangeText={searchFilter}
             autoCorrect={false}
+            focusable={expanded}
             style={styles.searchInput}
             testID="dashboard.search"
           />
@@ -175,9 +180,7 @@ export function Dashboard({ navigation }: Props) {
   function renderEmptyState() {
     return (
       <View style={styles.empty} testID="dashboard.empty">
-        <View style={styles.emptyPicture}>
-          <Animation source={animations.productEmpty} size={EMPTY_PICTURE} />
-        </View>
+        <Animation source={animations.productEmpty} size={SIZES.width * 0.8} />
         <TouchableOpacity
           accessibilityRole="button"
           accessibilityLabel="Add New Product"
@@ -279,7 +282,6 @@ const styles = StyleSheet.create({
   },
   floatingIcon: { width: 26, height: 26, tintColor: COLORS.white },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SIZES.padding },
-  emptyPicture: { width: EMPTY_PICTURE, height: EMPTY_PICTURE },
   emptyButton: {
     backgroundColor: COLORS.primary5,
     borderRadius: SIZES.base,
