@@ -1,5 +1,266 @@
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ImageBackground,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import type { StackScreenProps } from '@react-navigation/stack';
 
-export function SignIn() {
-  return <PlaceholderScreen route="SignIn" />;
+import { isAccepted, isUserRecord, loginUser, messageOf, SOMETHING_WRONG } from '../api';
+import { navigate } from '../app/navigate';
+import type { GuestRoutes } from '../app/routes';
+import { ActionButton } from '../components/ActionButton';
+import { DialogOverlay } from '../components/DialogOverlay';
+import { FailedModal } from '../components/ResultModals';
+import {
+  canDial,
+  CountrySelector,
+  fullPhoneNumber,
+  renderAreaCodesModal,
+  useCountryPicker,
+} from '../components/country';
+import { COLORS, FONTS, images, SIZES } from '../constants';
+import { keyValueStore, STORE_KEYS } from '../lib/keyValueStore';
+import { log } from '../lib/log';
+import { useAppDispatch, userAuth, userdataAction, USERDATA } from '../store';
+
+type Props = StackScreenProps<GuestRoutes, 'SignIn'>;
+
+const FILL_ALL_FIELDS = 'Please fill all the fields!';
+const SELECT_COUNTRY = 'Please select your country';
+
+export function SignIn({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const picker = useCountryPicker();
+  const [email, setEmail] = useState('');
+  const [phone, setPhone] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [errorMessage, setErrorMessage] = useState('');
+  const [errorVisible, setErrorVisible] = useState(false);
+  const focused = useFocused(navigation);
+  const mounted = useRef(true);
+  const running = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  function showError(message: string) {
+    if (!mounted.current) return;
+    setErrorMessage(message);
+    setErrorVisible(true);
+  }
+
+  function endBusy() {
+    running.current = false;
+    if (mounted.current) setBusy(false);
+  }
+
+  async function onLogin() {
+    if (running.current) return;
+    if (email === '' || phone === '') {
+      showError(FILL_ALL_FIELDS);
+      dispatch(userAuth({ auth: false }));
+      return;
+    }
+    const country = picker.selected;
+    if (!canDial(country)) {
+      showError(SELECT_COUNTRY);
+      return;
+    }
+    const fullphonenumber = fullPhoneNumber(country, phone);
+    running.current = true;
+    setBusy(true);
+
+    let answer;
+    try {
+      answer = await loginUser({ email, fullphonenumber });
+      if (isAccepted(answer)) {
+        // a record the app could not use must not leave credentials behind either
+        if (!isUserRecord(answer.data)) throw new Error('The answer holds no user record');
+        await keyValueStore.setItem(STORE_KEYS.email, email);
+        await keyValueStore.setItem(STORE_KEYS.phoneNumber, fullphonenumber);
+      }
+    } catch (error) {
+      log('login error: ', error);
+      endBusy();
+      showError(SOMETHING_WRONG);
+      return;
+    }
+
+    if (isAccepted(answer) && isUserRecord(answer.data)) {
+      dispatch(userdataAction({ type: USERDATA, usedata: answer.data }));
+      dispatch(userAuth({ auth: true }));
+    } else {
+      showError(messageOf(answer));
+      dispatch(userAuth({ auth: false }));
+    }
+    endBusy();
+  }
+
+  function renderErrorDialog() {
+    return (
+      <DialogOverlay visible={errorVisible && focused}>
+        <FailedModal errorData={errorMessage} modalHide={() => setErrorVisible(false)} />
+      </DialogOverlay>
+    );
+  }
+
+  function renderForm() {
+    return (
+      <View style={styles.form}>
+        <Text style={styles.label}>Email</Text>
+        <TextInput
+          accessibilityLabel="Email"
+          placeholder="Enter Your Email"
+          placeholderTextColor={COLORS.white}
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          style={styles.input}
+          testID="signin.email"
+        />
+        <Text style={styles.label}>Phone Number</Text>
+        <View style={styles.phoneRow}>
+          <CountrySelector
+            selected={picker.selected}
+            onPress={picker.open}
+            testID="signin.country"
+          />
+          <TextInput
+            accessibilityLabel="Phone Number"
+            placeholder="Enter Phone Number"
+            placeholderTextColor={COLORS.white}
+            value={phone}
+            onChangeText={setPhone}
+            keyboardType="number-pad"
+            style={[styles.input, styles.phoneInput]}
+            testID="signin.phone"
+          />
+        </View>
+      </View>
+    );
+  }
+
+  function renderRegisterLink() {
+    return (
+      <TouchableOpacity
+        accessibilityRole="link"
+        accessibilityLabel="Register Now"
+        onPress={() => navigate(navigation, 'SignUp')}
+        style={styles.register}
+        testID="signin.register"
+      >
+        <Text style={styles.registerText}>Register Now</Text>
+        <View style={styles.registerRule} />
+      </TouchableOpacity>
+    );
+  }
+
+  return (
+    <KeyboardAvoidingView
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      style={styles.page}
+      testID="screen.SignIn"
+    >
+      {renderErrorDialog()}
+      <StatusBar backgroundColor={COLORS.primary3} barStyle="light-content" />
+      <ImageBackground
+        source={images.loginBG}
+        resizeMode="cover"
+        style={styles.background}
+        imageStyle={styles.backgroundImage}
+      >
+        <SafeAreaView style={styles.page}>
+          <ScrollView
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={styles.column}
+            showsVerticalScrollIndicator={false}
+          >
+            <Text style={styles.heading} accessibilityRole="header">
+              Corvanta
+            </Text>
+            {renderForm()}
+            <ActionButton
+              label="Continue"
+              onPress={onLogin}
+              busy={busy}
+              disabled={busy}
+              color={COLORS.primary5}
+              style={styles.continue}
+              testID="signin.continue"
+            />
+            {renderRegisterLink()}
+          </ScrollView>
+        </SafeAreaView>
+      </ImageBackground>
+      {renderAreaCodesModal(picker, COLORS.white)}
+    </KeyboardAvoidingView>
+  );
 }
+
+/**
+ * Whether this screen is on top. The sign-up screen lies over this one while a request may still
+ * answer: its dialog waits until the user comes back instead of covering the other screen.
+ */
+function useFocused(navigation: Props['navigation']) {
+  const [focused, setFocused] = useState(() => navigation.isFocused());
+  useEffect(() => {
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return focused;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  background: { flex: 1, overflow: 'hidden' },
+  // without a size of its own the browser draws the picture at its full pixel size
+  backgroundImage: { width: '100%', height: '100%' },
+  column: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: SIZES.padding * 3,
+    paddingVertical: SIZES.padding * 4,
+  },
+  heading: {
+    ...FONTS.h1,
+    fontWeight: '800',
+    color: COLORS.lightGreen,
+    textAlign: 'center',
+    marginBottom: SIZES.padding * 4,
+  },
+  form: { marginBottom: SIZES.padding * 4 },
+  label: { ...FONTS.body3, color: COLORS.lightGreen, marginTop: SIZES.padding * 2 },
+  input: {
+    ...FONTS.body3,
+    height: 44,
+    color: COLORS.white,
+    borderBottomWidth: 1,
+    borderBottomColor: COLORS.white,
+  },
+  phoneRow: { flexDirection: 'row', alignItems: 'flex-end' },
+  phoneInput: { flex: 1 },
+  continue: { marginBottom: SIZES.padding * 3 },
+  register: { alignItems: 'center' },
+  registerText: { ...FONTS.h3, color: COLORS.white, textAlign: 'center' },
+  registerRule: { height: 1, width: '40%', backgroundColor: COLORS.white, marginTop: 4 },
+});

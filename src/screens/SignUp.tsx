@@ -1,5 +1,285 @@
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  ImageBackground,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+  type TextInputProps,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import type { StackScreenProps } from '@react-navigation/stack';
 
-export function SignUp() {
-  return <PlaceholderScreen route="SignUp" />;
+import { isAccepted, isUserRecord, messageOf, registerUser, SOMETHING_WRONG } from '../api';
+import { navigate } from '../app/navigate';
+import type { GuestRoutes } from '../app/routes';
+import { ActionButton } from '../components/ActionButton';
+import { DialogOverlay } from '../components/DialogOverlay';
+import { FailedModal, SuccessFullModal } from '../components/ResultModals';
+import {
+  canDial,
+  CountrySelector,
+  fullPhoneNumber,
+  renderAreaCodesModal,
+  useCountryPicker,
+} from '../components/country';
+import { COLORS, FONTS, icons, images, SIZES } from '../constants';
+import { log } from '../lib/log';
+import { useAppDispatch, userAuth, userdataAction, USERDATA } from '../store';
+
+type Props = StackScreenProps<GuestRoutes, 'SignUp'>;
+
+const FILL_ALL_FIELDS = 'Please fill all the fields!';
+const SELECT_COUNTRY = 'Please select your country';
+
+export function SignUp({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const picker = useCountryPicker();
+  const [fullname, setFullname] = useState('');
+  const [phone, setPhone] = useState('');
+  const [email, setEmail] = useState('');
+  const [state, setState] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [errorMessage, setErrorMessage] = useState('');
+  const [errorVisible, setErrorVisible] = useState(false);
+  const [successMessage, setSuccessMessage] = useState('');
+  const [successVisible, setSuccessVisible] = useState(false);
+  const mounted = useRef(true);
+  const running = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  function showError(message: string) {
+    if (!mounted.current) return;
+    setErrorMessage(message);
+    setErrorVisible(true);
+  }
+
+  function endBusy() {
+    running.current = false;
+    if (mounted.current) setBusy(false);
+  }
+
+  async function registerFun() {
+    if (running.current) return;
+    if (fullname === '' || email === '' || phone === '') {
+      showError(FILL_ALL_FIELDS);
+      return;
+    }
+    const country = picker.selected;
+    if (!canDial(country)) {
+      showError(SELECT_COUNTRY);
+      return;
+    }
+    running.current = true;
+    setBusy(true);
+
+    let answer;
+    try {
+      answer = await registerUser({
+        fullname,
+        email,
+        countrycode: country.callingCode,
+        phonenumber: phone,
+        fullphonenumber: fullPhoneNumber(country, phone),
+        country: country.name,
+        state,
+      });
+    } catch (error) {
+      log('register error: ', error);
+      endBusy();
+      showError(SOMETHING_WRONG);
+      return;
+    }
+    endBusy();
+
+    if (!isAccepted(answer)) {
+      showError(messageOf(answer));
+    } else if (!isUserRecord(answer.data)) {
+      log('register error: ', 'the answer holds no user record');
+      showError(SOMETHING_WRONG);
+    } else {
+      if (mounted.current) {
+        setSuccessMessage(messageOf(answer));
+        setSuccessVisible(true);
+      }
+      dispatch(userdataAction({ type: USERDATA, usedata: answer.data }));
+      dispatch(userAuth({ auth: true }));
+    }
+  }
+
+  function renderDialogs() {
+    return (
+      <>
+        <DialogOverlay visible={errorVisible}>
+          <FailedModal errorData={errorMessage} modalHide={() => setErrorVisible(false)} />
+        </DialogOverlay>
+        <DialogOverlay visible={successVisible}>
+          <SuccessFullModal
+            successModalData={successMessage}
+            modalHide={() => setSuccessVisible(false)}
+          />
+        </DialogOverlay>
+      </>
+    );
+  }
+
+  function renderHeader() {
+    return (
+      <TouchableOpacity
+        accessibilityRole="link"
+        accessibilityLabel="Sign In"
+        onPress={() => navigate(navigation, 'SignIn')}
+        style={styles.back}
+        testID="signup.signin"
+      >
+        <Image source={icons.back} resizeMode="contain" style={styles.backIcon} />
+        <Text style={styles.backText}>Sign In</Text>
+      </TouchableOpacity>
+    );
+  }
+
+  function renderField(
+    label: string,
+    placeholder: string,
+    value: string,
+    onChange: (text: string) => void,
+    testID: string,
+    extra: TextInputProps = {},
+  ) {
+    return (
+      <>
+        <Text style={styles.label}>{label}</Text>
+        <TextInput
+          accessibilityLabel={label}
+          placeholder={placeholder}
+          placeholderTextColor={COLORS.white}
+          value={value}
+          onChangeText={onChange}
+          autoCorrect={false}
+          style={styles.input}
+          testID={testID}
+          {...extra}
+        />
+      </>
+    );
+  }
+
+  function renderForm() {
+    return (
+      <View style={styles.form}>
+        {renderField('Full Name *', 'Enter Full Name', fullname, setFullname, 'signup.fullname', {
+          autoComplete: 'name',
+        })}
+        <Text style={styles.label}>Phone Number *</Text>
+        <View style={styles.phoneRow}>
+          <CountrySelector
+            selected={picker.selected}
+            onPress={picker.open}
+            testID="signup.country"
+          />
+          <TextInput
+            accessibilityLabel="Phone Number *"
+            placeholder="Enter Phone Number"
+            placeholderTextColor={COLORS.white}
+            value={phone}
+            onChangeText={setPhone}
+            keyboardType="number-pad"
+            style={[styles.input, styles.phoneInput]}
+            testID="signup.phone"
+          />
+        </View>
+        {renderField('Email Id *', 'Enter Email Id', email, setEmail, 'signup.email', {
+          keyboardType: 'email-address',
+          autoCapitalize: 'none',
+          autoComplete: 'email',
+        })}
+        {renderField('State/City', 'Enter Your State', state, setState, 'signup.state')}
+      </View>
+    );
+  }
+
+  return (
+    <KeyboardAvoidingView
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      style={styles.page}
+      testID="screen.SignUp"
+    >
+      {renderDialogs()}
+      <ImageBackground
+        source={images.loginBG2}
+        resizeMode="cover"
+        style={styles.background}
+        imageStyle={styles.backgroundImage}
+      >
+        <SafeAreaView style={styles.page}>
+          <ScrollView
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={styles.column}
+            showsVerticalScrollIndicator={false}
+          >
+            {renderHeader()}
+            <Text style={styles.heading} accessibilityRole="header">
+              Corvanta
+            </Text>
+            {renderForm()}
+            <ActionButton
+              label="Continue"
+              onPress={registerFun}
+              busy={busy}
+              disabled={busy}
+              color={COLORS.primary5}
+              testID="signup.continue"
+            />
+          </ScrollView>
+        </SafeAreaView>
+      </ImageBackground>
+      {renderAreaCodesModal(picker, COLORS.lightGreen)}
+    </KeyboardAvoidingView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  background: { flex: 1, overflow: 'hidden' },
+  // without a size of its own the browser draws the picture at its full pixel size
+  backgroundImage: { width: '100%', height: '100%' },
+  column: {
+    flexGrow: 1,
+    paddingHorizontal: SIZES.padding * 3,
+    paddingTop: SIZES.padding * 2,
+    paddingBottom: SIZES.padding * 4,
+  },
+  back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
+  backIcon: { width: 20, height: 20, tintColor: COLORS.white, marginRight: SIZES.base },
+  backText: { ...FONTS.h4, color: COLORS.white },
+  heading: {
+    ...FONTS.h1,
+    fontWeight: '800',
+    color: COLORS.lightGreen,
+    textAlign: 'center',
+    marginTop: SIZES.padding * 4,
+    marginBottom: SIZES.padding * 2,
+  },
+  form: { marginBottom: SIZES.padding * 4 },
+  label: { ...FONTS.body3, color: COLORS.lightGreen, marginTop: SIZES.padding * 2 },
+  input: {
+    ...FONTS.body3,
+    height: 44,
+    color: COLORS.white,
+    borderBottomWidth: 1,
+    borderBottomColor: COLORS.white,
+  },
+  phoneRow: { flexDirection: 'row', alignItems: 'flex-end' },
+  phoneInput: { flex: 1 },
+});

@@ -18,10 +18,8 @@ function Harness() {
 }
 
 let backend: RecordingBackend;
-let warn: jest.SpyInstance;
 beforeEach(() => {
   backend = recordingBackend();
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => backend.restore());
 
@@ -80,7 +78,7 @@ describe('loading', () => {
     openDialog();
     fireEvent.changeText(screen.getByTestId('country.search'), 'a');
     expect(rowNames()).toEqual([]);
-    expect(warn).toHaveBeenCalledWith('Country list unavailable:', expect.anything());
+    expect(console.log).toHaveBeenCalledWith('Country list unavailable:', expect.anything());
   });
 
   it('fills an open dialog when the list arrives, keeping the typed search', async () => {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { logWarn } from '../../lib/log';
+import { log } from '../../lib/log';
 import { fetchCountries, filterCountries, initialSelection, type CountryEntry } from './countries';
 
 export interface CountryPicker {
@@ -43,7 +43,7 @@ export function useCountryPicker(): CountryPicker {
         setSelected(initialSelection(list));
       },
       (error: unknown) => {
-        if (mounted) logWarn('Country list unavailable:', error);
+        if (mounted) log('Country list unavailable:', error);
       },
     );
     return () => {

@@ -1,0 +1,46 @@
+import type { ComponentProps } from 'react';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { fakeNavigation } from '../test/render';
+import { CustomDoneButton, OnBoarding } from './OnBoarding';
+
+beforeEach(() => {
+  // the pager still draws with React Native's deprecated SafeAreaView, which warns once
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+function renderOnBoarding() {
+  const navigation = fakeNavigation();
+  const props = {
+    navigation,
+    route: { key: 'OnBoarding', name: 'OnBoarding' },
+  } as unknown as ComponentProps<typeof OnBoarding>;
+  render(<OnBoarding {...props} />);
+  return navigation;
+}
+
+describe('OnBoarding', () => {
+  it('opens on the welcome page with its picture', () => {
+    renderOnBoarding();
+    expect(screen.getByText('Welcome To Valdexo')).toBeTruthy();
+    expect(screen.getByLabelText('Valdexo logo')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Next' })).toBeTruthy();
+  });
+
+  it('skip goes to the sign-in screen, returning to one already in the stack', () => {
+    const navigation = renderOnBoarding();
+    fireEvent.press(screen.getByRole('button', { name: 'Skip' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Skip' }));
+    expect(navigation.navigate.mock.calls).toEqual([
+      ['SignIn', undefined, { pop: true }],
+      ['SignIn', undefined, { pop: true }],
+    ]);
+  });
+
+  it('"Start" runs the press action the pager hands it', () => {
+    const onPress = jest.fn();
+    render(<CustomDoneButton onPress={onPress} isLight allowFontScaling />);
+    fireEvent.press(screen.getByRole('button', { name: 'Start' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});

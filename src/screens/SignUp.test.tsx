@@ -1,0 +1,216 @@
+import type { ComponentProps } from 'react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { restCountriesSample } from '../components/country/countries.fixture';
+import { keyValueStore } from '../lib/keyValueStore';
+import { selectLoginFlag, selectUserRecord } from '../store';
+import { fakeNavigation, renderWithStore, userRecord } from '../test/render';
+import {
+  accepted,
+  recordingBackend,
+  refused,
+  type RecordingBackend,
+  type Reply,
+} from '../test/recordingBackend';
+import { SignUp } from './SignUp';
+
+jest.mock('../lib/keyValueStore', () => ({
+  STORE_KEYS: { email: 'email', phoneNumber: 'phoneNumber', alreadyLaunched: 'alreadyLaunched' },
+  keyValueStore: { getItem: jest.fn(), setItem: jest.fn(), removeItem: jest.fn() },
+}));
+
+const REGISTER = 'user/registerUser.php';
+const COUNTRIES = 'v3.1/all';
+
+let backend: RecordingBackend;
+beforeEach(() => {
+  backend = recordingBackend().on(COUNTRIES, { json: restCountriesSample });
+});
+afterEach(() => backend.restore());
+
+function renderSignUp() {
+  const navigation = fakeNavigation();
+  const props = {
+    navigation,
+    route: { key: 'SignUp', name: 'SignUp' },
+  } as unknown as ComponentProps<typeof SignUp>;
+  return { ...renderWithStore(<SignUp {...props} />), navigation };
+}
+
+async function listArrived() {
+  expect(await screen.findByText('+91')).toBeTruthy();
+}
+
+const placeholders = {
+  fullname: 'Enter Full Name',
+  phone: 'Enter Phone Number',
+  email: 'Enter Email Id',
+  state: 'Enter Your State',
+};
+
+function fill(fields: Partial<Record<keyof typeof placeholders, string>>) {
+  for (const [field, text] of Object.entries(fields)) {
+    fireEvent.changeText(
+      screen.getByPlaceholderText(placeholders[field as keyof typeof placeholders]),
+      text,
+    );
+  }
+}
+
+const complete = { fullname: 'Asha Traders', phone: '9876543210', email: 'asha@shop.in' };
+
+async function pressContinue() {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+  });
+}
+
+/** The message line of a result dialog; throws when it is not shown. */
+function dialogMessage(testID: 'dialog.failed' | 'dialog.success'): string {
+  return within(screen.getByTestId(testID))
+    .UNSAFE_getAllByType(Text)
+    .map((text) => text.props.children)
+    .filter((text) => text !== 'Ok')
+    .join('');
+}
+
+describe('empty fields', () => {
+  it.each<[string, Partial<typeof complete>[]]>([
+    ['a phone field never touched', [{ fullname: 'A', email: 'e' }]],
+    ['a phone number typed and erased', [complete, { phone: '' }]],
+    ['an empty full name', [{ ...complete, fullname: '' }]],
+    ['an empty e-mail address', [{ ...complete, email: '' }]],
+  ])('%s: nothing is sent, the login flag is left', async (_label, steps) => {
+    const { store } = renderSignUp();
+    await listArrived();
+    steps.forEach(fill);
+    await pressContinue();
+    expect(dialogMessage('dialog.failed')).toBe('Please fill all the fields!');
+    expect(backend.requests(REGISTER)).toHaveLength(0);
+    expect(selectLoginFlag(store.getState())).toBe(false);
+  });
+});
+
+describe('the request', () => {
+  it.each([
+    [
+      'blanks alone pass and an empty state is sent as the empty text',
+      { fullname: ' ', phone: ' ', email: ' ' },
+      '{"fullname":" ","email":" ","countrycode":"+91","phonenumber":" ","fullphonenumber":"+91 ","country":"India","state":""}',
+    ],
+    [
+      'every text goes as typed',
+      { fullname: ' Asha ', phone: '98765 43210', email: 'Asha@Shop.IN ', state: 'Gujarat' },
+      '{"fullname":" Asha ","email":"Asha@Shop.IN ","countrycode":"+91","phonenumber":"98765 43210","fullphonenumber":"+9198765 43210","country":"India","state":"Gujarat"}',
+    ],
+  ])('%s', async (_label, fields, raw) => {
+    backend.on(REGISTER, refused('later'));
+    renderSignUp();
+    await listArrived();
+    fill(fields);
+    await pressContinue();
+    const [request] = backend.requests(REGISTER);
+    expect(request.rawBody).toBe(raw);
+    const body = request.body as Record<string, string>;
+    expect(body.countrycode + body.phonenumber).toBe(body.fullphonenumber);
+  });
+
+  it('sends the country chosen through the picker, whose box is light green', async () => {
+    backend.on(REGISTER, refused('later'));
+    renderSignUp();
+    await listArrived();
+    fireEvent.press(screen.getByTestId('signup.country'));
+    expect(StyleSheet.flatten(screen.getByTestId('country.box').props.style)).toMatchObject({
+      backgroundColor: '#E6FEF0',
+    });
+    fireEvent.changeText(screen.getByPlaceholderText('Search Here...'), 'vatican');
+    fireEvent.press(screen.getByLabelText('Vatican City'));
+    fill(complete);
+    await pressContinue();
+    expect(backend.requests(REGISTER)[0].body).toMatchObject({
+      countrycode: '+39',
+      fullphonenumber: '+399876543210',
+      country: 'Vatican City',
+    });
+  });
+});
+
+describe('an accepted registration', () => {
+  it('shows the message, stores the record, sets the flag and writes no credentials', async () => {
+    const record = userRecord();
+    backend.on(REGISTER, accepted(record, 'Registration successful'));
+    const { store } = renderSignUp();
+    await listArrived();
+    fill(complete);
+    await pressContinue();
+    expect(dialogMessage('dialog.success')).toBe('Registration successful');
+    expect(selectUserRecord(store.getState())).toEqual(record);
+    expect(selectLoginFlag(store.getState())).toEqual({ auth: true });
+    expect(keyValueStore.setItem).not.toHaveBeenCalled();
+  });
+
+  it('still stores the record when it answers after the screen has gone', async () => {
+    let answer: (reply: Reply) => void = () => {};
+    backend.on(REGISTER, () => new Promise<Reply>((resolve) => (answer = resolve)));
+    const { store } = renderSignUp();
+    await listArrived();
+    fill(complete);
+    await pressContinue();
+    expect(screen.getByRole('button', { name: 'Continue' })).toBeDisabled();
+    screen.unmount();
+    await act(async () => answer(accepted(userRecord())));
+    expect(selectUserRecord(store.getState())).toEqual(userRecord());
+    expect(selectLoginFlag(store.getState())).toEqual({ auth: true });
+  });
+});
+
+describe('no registration', () => {
+  it.each<[string, Reply, string]>([
+    [
+      'a refusal shows its message',
+      refused('An account already exists.'),
+      'An account already exists.',
+    ],
+    ['a refusal without a message shows an empty line', refused(), ''],
+    ['no answer', { networkError: true }, 'Somting is wrong!'],
+    [
+      'HTTP 500 with an envelope',
+      { status: 500, json: { statusCode: 1, message: 'x' } },
+      'Somting is wrong!',
+    ],
+    ['an acceptance without a user record', accepted(null), 'Somting is wrong!'],
+  ])('%s; the flag and the store are left', async (_label, reply, message) => {
+    const logged = jest.spyOn(console, 'log');
+    backend.on(REGISTER, reply);
+    const { store } = renderSignUp();
+    await listArrived();
+    fill(complete);
+    await pressContinue();
+    expect(dialogMessage('dialog.failed')).toBe(message);
+    expect(selectLoginFlag(store.getState())).toBe(false);
+    expect(selectUserRecord(store.getState())).toBeUndefined();
+    expect(screen.getByRole('button', { name: 'Continue' })).toBeEnabled();
+    expect(screen.getByDisplayValue('Asha Traders')).toBeTruthy();
+    if (message === 'Somting is wrong!') {
+      expect(logged).toHaveBeenCalledWith('register error: ', expect.anything());
+    }
+  });
+
+  it('sends nothing while no country could be loaded', async () => {
+    backend.on(COUNTRIES, { networkError: true });
+    renderSignUp();
+    await waitFor(() => expect(backend.requests(COUNTRIES)).toHaveLength(1));
+    fill(complete);
+    await pressContinue();
+    expect(dialogMessage('dialog.failed')).toBe('Please select your country');
+    expect(backend.requests(REGISTER)).toHaveLength(0);
+  });
+});
+
+it('"Sign In" returns to the sign-in screen', async () => {
+  const { navigation } = renderSignUp();
+  await listArrived();
+  fireEvent.press(screen.getByRole('link', { name: 'Sign In' }));
+  expect(navigation.navigate).toHaveBeenCalledWith('SignIn', undefined, { pop: true });
+});
