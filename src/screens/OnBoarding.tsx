@@ -4,11 +4,13 @@ import {
   StyleSheet,
   Text,
   TouchableOpacity,
+  View,
   type ImageSourcePropType,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { StackScreenProps } from '@react-navigation/stack';
 import Onboarding, {
+  type DotProps,
   type DoneButtonProps,
   type NextButtonProps,
   type PageData,
@@ -62,6 +64,7 @@ export function OnBoarding({ navigation }: Props) {
         DoneButtonComponent={CustomDoneButton}
         SkipButtonComponent={SkipButton}
         NextButtonComponent={NextButton}
+        DotComponent={PageDot}
         imageContainerStyles={Platform.OS === 'web' ? styles.webImageContainer : undefined}
         titleStyles={styles.title}
         subTitleStyles={styles.subtitle}
@@ -106,6 +109,16 @@ function NextButton({ onPress, nextLabel }: NextButtonProps) {
   return renderPagerButton('Next', nextLabel, onPress, styles.next, 'onboarding.next');
 }
 
+/** The page indicator; the current page's dot is marked so that tests can follow the pager. */
+function PageDot({ selected }: DotProps) {
+  return (
+    <View
+      style={[styles.dot, selected && styles.currentDot]}
+      testID={selected ? 'onboarding.dot.current' : 'onboarding.dot'}
+    />
+  );
+}
+
 function renderPagerButton(
   name: string,
   caption: SkipButtonProps['skipLabel'],
@@ -138,4 +151,6 @@ const styles = StyleSheet.create({
   skip: { marginLeft: SIZES.base * 2 },
   next: { marginRight: SIZES.base * 2 },
   pagerText: { ...FONTS.body3, color: COLORS.primary3 },
+  dot: { width: 6, height: 6, borderRadius: 3, marginHorizontal: 3, backgroundColor: COLORS.gray },
+  currentDot: { backgroundColor: COLORS.primary3 },
 });
