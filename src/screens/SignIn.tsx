@@ -256,6 +256,8 @@ const styles = StyleSheet.create({
     color: COLORS.white,
     borderBottomWidth: 1,
     borderBottomColor: COLORS.white,
+    // the browser's own focus ring would be black on the dark picture
+    outlineColor: COLORS.lightGreen,
   },
   phoneRow: { flexDirection: 'row', alignItems: 'flex-end' },
   phoneInput: { flex: 1 },
