@@ -94,10 +94,15 @@ function toId(value: WireId): number {
   return typeof value === 'number' ? value : Number(value);
 }
 
-/** Lone surrogates cannot be stored as UTF-8 unchanged, so such a text is refused outright. */
-function assertWellFormedTexts(body: unknown) {
+/**
+ * Lone surrogates cannot be stored as UTF-8 unchanged, so such a text is refused outright. Only
+ * the endpoint's own members are looked at: others are never read, and their names, which the
+ * client chose, stay out of the message.
+ */
+function assertWellFormedTexts(body: unknown, members: readonly string[]) {
   if (body === null || typeof body !== 'object') return;
-  for (const [member, value] of Object.entries(body)) {
+  for (const member of members) {
+    const value = (body as Record<string, unknown>)[member];
     if (typeof value === 'string' && !value.isWellFormed()) {
       throw clientError(400, `The member ${member} is not valid Unicode text.`);
     }
@@ -112,7 +117,6 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
 
   // JSON only: a text/plain POST is one a foreign web page may send without the browser asking us.
   app.removeContentTypeParser('text/plain');
-  app.addHook('preHandler', async (request) => assertWellFormedTexts(request.body));
 
   function userRecord(user: UserRow) {
     return { ...user, product_data: products.listByUser(user.id) };
@@ -120,11 +124,20 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
 
   function route<Body>(
     path: EndpointPath,
-    schema: object,
+    schema: ReturnType<typeof bodySchema>,
     handler: (body: Body) => object,
     config: RouteShorthandOptions['config'] = {},
   ) {
-    app.post(`/${path}`, { schema, config }, async (request) => handler(request.body as Body));
+    const members = Object.keys(schema.body.properties);
+    app.post(
+      `/${path}`,
+      {
+        schema,
+        config,
+        preHandler: async (request) => assertWellFormedTexts(request.body, members),
+      },
+      async (request) => handler(request.body as Body),
+    );
   }
 
   route<LoginBody>(

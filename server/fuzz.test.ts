@@ -1,0 +1,688 @@
+/**
+ * Property-based fuzzing of the six endpoints through app.inject on a real SQLite file.
+ *
+ * A model of users and products follows every answer. Each answer is checked against it (what a
+ * sign-in lists, what an add or update stores, which refusals are right), and the data file is
+ * compared with it row for row at intervals, so a request that changes or shows another user's
+ * products, or changes anything while refused, fails the run.
+ *
+ * FUZZ_RUNS (bodies per endpoint, 10,000 by default) and FUZZ_SEED reproduce a run.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import * as fc from 'fast-check';
+import type { LightMyRequestResponse } from 'fastify';
+import { ENDPOINTS, type EndpointPath, type RegisterBody } from '../src/api/protocol';
+import { DEFAULT_BODY_LIMIT } from './app';
+import { ASHA, RAVI, RICE, startApp, type TestServer } from './test-helpers';
+
+const RUNS = Number(process.env.FUZZ_RUNS || 10_000);
+const SEED = Number(process.env.FUZZ_SEED || 20_261_201);
+/** Full comparison of the data file with the model, every this many requests. */
+const COMPARE_EVERY = 1000;
+
+const PRODUCT_TEXTS = [
+  'productname',
+  'productcode',
+  'purchaseprice',
+  'sellingprice',
+  'availablestock',
+  'distributorname',
+] as const;
+const USER_TEXTS = [
+  'fullname',
+  'email',
+  'countrycode',
+  'phonenumber',
+  'fullphonenumber',
+  'country',
+  'state',
+] as const;
+
+interface UserState extends RegisterBody {
+  id: number;
+}
+type ProductState = { id: number; userid: number; image: string } & Record<
+  (typeof PRODUCT_TEXTS)[number],
+  string
+>;
+interface Envelope {
+  statusCode: 0 | 1;
+  message: string;
+  data: Record<string, unknown>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The model
+
+/** What the data file should hold, and what each accepted request may do to it. */
+class Model {
+  users = new Map<number, UserState>();
+  products = new Map<number, ProductState>();
+  /** Ids only grow, also across deletions: the highest given out so far. */
+  lastUserId = 0;
+  lastProductId = 0;
+
+  clear() {
+    this.users.clear();
+    this.products.clear();
+  }
+
+  productsOf(userid: number) {
+    return [...this.products.values()]
+      .filter((p) => p.userid === userid)
+      .sort((a, b) => a.id - b.id);
+  }
+
+  /** Checks an accepted or refused (HTTP 200) answer against the model, then applies it. */
+  apply(path: EndpointPath, body: Record<string, unknown>, answer: Envelope) {
+    const accepted = answer.statusCode === 1;
+    if (!accepted) assert.deepEqual(answer.data, {}, 'a refusal carries an empty data object');
+    switch (path) {
+      case ENDPOINTS.login: {
+        const user = [...this.users.values()].find(
+          (u) => u.email === body.email && u.fullphonenumber === body.fullphonenumber,
+        );
+        assert.equal(accepted, user !== undefined, 'sign-in accepted exactly for a known pair');
+        if (user)
+          assert.deepEqual(answer.data, { ...user, product_data: this.productsOf(user.id) });
+        return;
+      }
+      case ENDPOINTS.register: {
+        const users = [...this.users.values()];
+        const refusable =
+          ['fullname', 'email', 'phonenumber', 'fullphonenumber'].some((m) => body[m] === '') ||
+          users.some((u) => u.email === body.email || u.fullphonenumber === body.fullphonenumber);
+        assert.equal(accepted, !refusable, 'registration refused exactly for empty or taken texts');
+        if (!accepted) return;
+        const user = { id: this.newUserId(answer.data.id) } as UserState;
+        for (const member of USER_TEXTS) user[member] = body[member] as string;
+        assert.deepEqual(answer.data, { ...user, product_data: [] });
+        this.users.set(user.id, user);
+        return;
+      }
+      case ENDPOINTS.addProduct: {
+        const owner = this.users.get(Number(body.userid));
+        assert.equal(accepted, owner !== undefined && body.productname !== '', 'add accepted');
+        if (!accepted) return;
+        const product = {
+          id: this.newProductId(answer.data.id),
+          userid: owner!.id,
+        } as ProductState;
+        for (const member of PRODUCT_TEXTS) product[member] = body[member] as string;
+        product.image = (body.image as string | undefined) ?? '';
+        assert.deepEqual(answer.data, product);
+        this.products.set(product.id, product);
+        return;
+      }
+      case ENDPOINTS.updateProduct: {
+        const product = this.products.get(Number(body.id));
+        const owned = product !== undefined && product.userid === Number(body.userid);
+        assert.equal(accepted, owned, 'update accepted exactly for the owner');
+        if (!accepted) return;
+        const updated = { ...product! };
+        for (const member of [...PRODUCT_TEXTS, 'image'] as const) {
+          if (typeof body[member] === 'string') updated[member] = body[member];
+        }
+        assert.deepEqual(answer.data, updated);
+        this.products.set(updated.id, updated);
+        return;
+      }
+      case ENDPOINTS.deleteProduct: {
+        const product = this.products.get(Number(body.id));
+        assert.equal(accepted, product !== undefined, 'product deletion accepted');
+        if (!product) return;
+        assert.deepEqual(answer.data, product);
+        this.products.delete(product.id);
+        return;
+      }
+      case ENDPOINTS.deleteUser: {
+        const id = Number(body.userId);
+        assert.equal(accepted, this.users.has(id), 'account deletion accepted');
+        if (!accepted) return;
+        assert.deepEqual(answer.data, {});
+        this.users.delete(id);
+        for (const product of this.productsOf(id)) this.products.delete(product.id);
+        return;
+      }
+    }
+  }
+
+  private newUserId(id: unknown): number {
+    assert.ok(typeof id === 'number' && id > this.lastUserId, 'user ids only grow');
+    return (this.lastUserId = id);
+  }
+
+  private newProductId(id: unknown): number {
+    assert.ok(typeof id === 'number' && id > this.lastProductId, 'product ids only grow');
+    return (this.lastProductId = id);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Generated values that name records of the model; resolved when the request is sent, against
+// whatever the model holds by then.
+
+class IdRef {
+  constructor(
+    readonly target: 'user' | 'product' | 'ownerOfProduct' | 'missingUser' | 'missingProduct',
+    readonly pick: number,
+    readonly asNumber: boolean,
+  ) {}
+
+  resolve(model: Model): string | number {
+    const id = this.id(model);
+    return this.asNumber ? id : String(id);
+  }
+
+  private id(model: Model): number {
+    const users = [...model.users.keys()];
+    const products = [...model.products.values()];
+    switch (this.target) {
+      case 'user':
+        if (users.length > 0) return users[this.pick % users.length]!;
+        break;
+      case 'product':
+      case 'ownerOfProduct':
+        if (products.length > 0) {
+          const product = products[this.pick % products.length]!;
+          return this.target === 'product' ? product.id : product.userid;
+        }
+        break;
+      case 'missingProduct':
+        return model.lastProductId + 1 + (this.pick % 1000);
+    }
+    return model.lastUserId + 1 + (this.pick % 1000);
+  }
+}
+
+type Twist = 'none' | 'upper' | 'lower' | 'pad' | 'chop';
+
+class CredentialRef {
+  constructor(
+    readonly member: 'email' | 'fullphonenumber',
+    readonly pick: number,
+    readonly twist: Twist,
+  ) {}
+
+  resolve(model: Model): string {
+    const users = [...model.users.values()];
+    if (users.length === 0) return '';
+    const value = users[this.pick % users.length]![this.member];
+    switch (this.twist) {
+      case 'upper':
+        return value.toUpperCase();
+      case 'lower':
+        return value.toLowerCase();
+      case 'pad':
+        return ` ${value}`;
+      case 'chop':
+        return [...value].slice(0, -1).join('');
+      default:
+        return value;
+    }
+  }
+}
+
+function resolveRefs(value: unknown, model: Model): unknown {
+  if (value instanceof IdRef || value instanceof CredentialRef) return value.resolve(model);
+  if (Array.isArray(value)) return value.map((item) => resolveRefs(item, model));
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(
+      Object.entries(value).map(([key, item]) => [key, resolveRefs(item, model)]),
+    );
+  }
+  return value;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Arbitraries
+
+const ODD_TEXTS = [
+  '',
+  ' ',
+  '\u0000',
+  'a\u0000b',
+  '\u202eإلكتروني\u202c',
+  'שלום עולם',
+  '\u200f\u200e',
+  '👩‍👩‍👧‍👦🏪',
+  '\ufeffstarts with a BOM',
+  'e\u0301 n\u0303',
+  'Z̴̡̛͓a̶l̸g̵o̷',
+  '\u2028\u2029\r\n\t\v',
+  '￿\uffff\ufffe',
+  "' OR '1'='1",
+  "'; DROP TABLE products; --",
+  '" OR ""="',
+  '1; SELECT * FROM users',
+  "%' OR productname LIKE '%",
+  'NULL',
+  '\\',
+  '\\u0000',
+  '{"statusCode":1,"data":{}}',
+  '[1,2',
+  '"}',
+  '__proto__',
+  'constructor',
+  '<script>alert(1)</script>',
+  '${7*7}',
+  '-1',
+  '1e309',
+  'NaN',
+];
+/** About 60 KB each in UTF-8: one fits in a request, two do not. */
+const HUGE_TEXTS = [
+  'x'.repeat(60_000),
+  'é'.repeat(30_000),
+  '😀'.repeat(15_000),
+  'ل'.repeat(30_000),
+];
+
+const wellFormedText: fc.Arbitrary<string> = fc.oneof(
+  { weight: 6, arbitrary: fc.string() },
+  { weight: 4, arbitrary: fc.string({ unit: 'grapheme', maxLength: 40 }) },
+  { weight: 4, arbitrary: fc.string({ unit: 'binary', maxLength: 300 }) },
+  { weight: 4, arbitrary: fc.constantFrom(...ODD_TEXTS) },
+  { weight: 1, arbitrary: fc.constantFrom(...HUGE_TEXTS) },
+);
+
+const loneSurrogateText = fc
+  .tuple(fc.string(), fc.constantFrom('\ud800', '\udbff', '\udc00', '\udfff'), fc.string())
+  .map(([before, lone, rest]) => before + lone + rest);
+
+const numberValue = fc.oneof(
+  fc.integer(),
+  fc.double(),
+  fc.constantFrom(-1, 1.5, 2 ** 53, 1e308, Number.MAX_SAFE_INTEGER + 2),
+);
+
+/** A value of the wrong JSON type for any member. */
+const wrongType = fc.oneof(
+  fc.constant(null),
+  fc.boolean(),
+  numberValue,
+  fc.array(fc.jsonValue({ maxDepth: 1 }), { maxLength: 3 }),
+  fc.dictionary(fc.string(), fc.jsonValue({ maxDepth: 1 }), { maxKeys: 3 }),
+);
+
+const BAD_ID_TEXTS = [
+  '',
+  ' 1',
+  '1 ',
+  '-1',
+  '1.5',
+  '1e3',
+  '0x10',
+  '1 OR 1=1',
+  "1'; DELETE FROM products; --",
+  '١٢',
+  '１',
+  '9'.repeat(16),
+  'null',
+];
+const badId = fc.oneof(wrongType, fc.constantFrom(...BAD_ID_TEXTS), wellFormedText);
+
+const pick = fc.nat();
+const asNumber = fc.boolean();
+const userId = fc.oneof(
+  { weight: 8, arbitrary: fc.tuple(pick, asNumber).map(([p, n]) => new IdRef('user', p, n)) },
+  {
+    weight: 2,
+    arbitrary: fc.tuple(pick, asNumber).map(([p, n]) => new IdRef('missingUser', p, n)),
+  },
+  { weight: 1, arbitrary: fc.constantFrom(0, '0', '007', '000000000000001') },
+);
+const productId = fc.oneof(
+  { weight: 8, arbitrary: fc.tuple(pick, asNumber).map(([p, n]) => new IdRef('product', p, n)) },
+  {
+    weight: 2,
+    arbitrary: fc.tuple(pick, asNumber).map(([p, n]) => new IdRef('missingProduct', p, n)),
+  },
+);
+const twist = fc.constantFrom<Twist>(
+  'none',
+  'none',
+  'none',
+  'none',
+  'upper',
+  'lower',
+  'pad',
+  'chop',
+);
+const credential = (member: 'email' | 'fullphonenumber') =>
+  fc.oneof(
+    {
+      weight: 3,
+      arbitrary: fc.tuple(pick, twist).map(([p, t]) => new CredentialRef(member, p, t)),
+    },
+    { weight: 1, arbitrary: wellFormedText },
+  );
+
+const productTexts = Object.fromEntries(PRODUCT_TEXTS.map((m) => [m, wellFormedText])) as Record<
+  (typeof PRODUCT_TEXTS)[number],
+  fc.Arbitrary<string>
+>;
+
+/** Bodies of the right form, each endpoint's members of the right types. */
+const WELL_FORMED: Record<EndpointPath, fc.Arbitrary<Record<string, unknown>>> = {
+  [ENDPOINTS.login]: fc.oneof(
+    // the same user's pair, mostly as stored: real sign-ins
+    fc.tuple(pick, twist, twist).map(([p, t1, t2]) => ({
+      fullphonenumber: new CredentialRef('fullphonenumber', p, t1),
+      email: new CredentialRef('email', p, t2),
+    })),
+    fc.record({ fullphonenumber: credential('fullphonenumber'), email: credential('email') }),
+  ),
+  [ENDPOINTS.register]: fc.record({
+    fullname: wellFormedText,
+    email: fc.oneof(
+      wellFormedText,
+      fc.uuid().map((id) => `${id}@example.test`),
+      credential('email'),
+    ),
+    countrycode: wellFormedText,
+    phonenumber: wellFormedText,
+    fullphonenumber: fc.oneof(
+      wellFormedText,
+      fc.stringMatching(/^\+[0-9]{8,14}$/),
+      credential('fullphonenumber'),
+    ),
+    country: wellFormedText,
+    state: wellFormedText,
+  }),
+  [ENDPOINTS.addProduct]: fc.record(
+    { userid: userId, ...productTexts, image: wellFormedText },
+    { requiredKeys: ['userid', ...PRODUCT_TEXTS] },
+  ),
+  [ENDPOINTS.updateProduct]: fc
+    .tuple(
+      fc.oneof(
+        // the product's own owner, which may change it
+        fc.tuple(pick, asNumber, asNumber).map(([p, n1, n2]) => ({
+          userid: new IdRef('ownerOfProduct', p, n1),
+          id: new IdRef('product', p, n2),
+        })),
+        fc.record({ userid: userId, id: productId }),
+      ),
+      fc.record({ ...productTexts, image: wellFormedText }, { requiredKeys: [] }),
+    )
+    .map(([ids, changes]) => ({ ...ids, ...changes })),
+  [ENDPOINTS.deleteProduct]: fc.record({ id: productId }),
+  [ENDPOINTS.deleteUser]: fc.record({ userId: userId }),
+};
+
+const MEMBERS: Record<EndpointPath, readonly string[]> = {
+  [ENDPOINTS.login]: ['fullphonenumber', 'email'],
+  [ENDPOINTS.register]: USER_TEXTS,
+  [ENDPOINTS.addProduct]: ['userid', ...PRODUCT_TEXTS, 'image'],
+  [ENDPOINTS.updateProduct]: ['userid', 'id', ...PRODUCT_TEXTS, 'image'],
+  [ENDPOINTS.deleteProduct]: ['id'],
+  [ENDPOINTS.deleteUser]: ['userId'],
+};
+
+/** Members the endpoints do not read: ignored, so the body stays well formed. */
+const extraMembers = fc.dictionary(
+  fc
+    .oneof(fc.string(), fc.constantFrom('statusCode', 'data', 'admin', 'constructor', 'toString'))
+    .filter((key) => key !== '__proto__'),
+  fc.oneof(fc.string(), loneSurrogateText, fc.integer(), fc.boolean(), fc.constant(null)),
+  { maxKeys: 3 },
+);
+
+const JSON_TYPES = ['application/json', 'application/json; charset=utf-8'];
+const OTHER_TYPES = [
+  undefined,
+  'text/plain',
+  'application/x-www-form-urlencoded',
+  'multipart/form-data; boundary=x',
+  'application/octet-stream',
+  'text/json',
+  'application/jsonx',
+  'application/json; charset=utf-16',
+  'APPLICATION/JSON',
+  '',
+  ';;;',
+];
+/** Mostly JSON, so that most bodies get past the content type to the checks behind it. */
+const anyContentType = fc.oneof(
+  { weight: 4, arbitrary: fc.constantFrom(...JSON_TYPES) },
+  { weight: 1, arbitrary: fc.constantFrom(...OTHER_TYPES) },
+);
+
+const RAW_PAYLOADS = [
+  '',
+  '{',
+  '{"email":',
+  'null',
+  '[]',
+  '"text"',
+  '42',
+  '{"a":1}{"b":2}',
+  '\ufeff{}',
+  '{"__proto__":{"isAdmin":true}}',
+  '{"constructor":{"prototype":{"isAdmin":true}}}',
+  '{"userid":"1","userid":"2"}',
+  "{'single':'quotes'}",
+  '{"id":1e999}',
+  '{"id":NaN}',
+  '<?xml version="1.0"?><a/>',
+  'email=a%40b.c&fullphonenumber=%2B91',
+  '\u0000\u0000',
+  `${'['.repeat(5000)}${']'.repeat(5000)}`,
+  `${'{"a":'.repeat(3000)}1${'}'.repeat(3000)}`,
+];
+
+interface FuzzRequest {
+  template?: unknown;
+  raw?: string | Uint8Array;
+  contentType: string | undefined;
+  /** Of the right form and sent as JSON: must be answered 200. */
+  wellFormed: boolean;
+}
+
+function requests(path: EndpointPath): fc.Arbitrary<FuzzRequest> {
+  const wellFormed = WELL_FORMED[path];
+  const member = fc.constantFrom(...MEMBERS[path]);
+  return fc.oneof(
+    {
+      weight: 5,
+      arbitrary: fc.record({
+        template: fc
+          .tuple(extraMembers, wellFormed)
+          .map(([extra, body]) => ({ ...extra, ...body })),
+        contentType: fc.constantFrom(...JSON_TYPES),
+        wellFormed: fc.constant(true),
+      }),
+    },
+    {
+      // the right body sent as something else
+      weight: 1,
+      arbitrary: fc.record({
+        template: wellFormed,
+        contentType: fc.constantFrom(...OTHER_TYPES),
+        wellFormed: fc.constant(false),
+      }),
+    },
+    {
+      // members dropped, or of the wrong type, or not valid Unicode
+      weight: 4,
+      arbitrary: fc.record({
+        template: fc
+          .tuple(
+            wellFormed,
+            fc.uniqueArray(member, { maxLength: 2 }),
+            fc.dictionary(member, fc.oneof(wrongType, badId, loneSurrogateText), { maxKeys: 3 }),
+          )
+          .map(([body, drop, replace]) => {
+            const mutated: Record<string, unknown> = { ...body, ...replace };
+            for (const m of drop) delete mutated[m];
+            return mutated;
+          }),
+        contentType: anyContentType,
+        wellFormed: fc.constant(false),
+      }),
+    },
+    {
+      weight: 2,
+      arbitrary: fc.record({
+        raw: fc.oneof(
+          fc.constantFrom(...RAW_PAYLOADS),
+          fc.json(),
+          fc.string({ unit: 'binary' }),
+          fc.uint8Array({ maxLength: 300 }),
+          // a body of the right form cut short
+          fc.tuple(wellFormed, fc.nat()).map(([body, cut]) => {
+            const text = JSON.stringify(resolveRefs(body, new Model()));
+            return text.slice(0, cut % text.length);
+          }),
+        ),
+        contentType: anyContentType,
+        wellFormed: fc.constant(false),
+      }),
+    },
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sending and checking
+
+const INTERNALS =
+  /sqlite|\bselect\b|\binsert\b|\bupdate products\b|\bat .+:\d+|node_modules|\.ts\b/i;
+
+function envelopeOf(response: LightMyRequestResponse): Envelope {
+  assert.ok(response.statusCode < 500, `HTTP ${response.statusCode}: ${response.body}`);
+  assert.match(String(response.headers['content-type']), /^application\/json/);
+  const body = JSON.parse(response.body) as Envelope;
+  assert.ok(body !== null && typeof body === 'object' && !Array.isArray(body));
+  assert.deepEqual(Object.keys(body), ['statusCode', 'message', 'data']);
+  assert.ok(body.statusCode === 1 || body.statusCode === 0);
+  if (response.statusCode !== 200) assert.equal(body.statusCode, 0);
+  assert.ok(typeof body.message === 'string' && body.message !== '');
+  assert.doesNotMatch(body.message, INTERNALS);
+  assert.ok(body.data !== null && typeof body.data === 'object' && !Array.isArray(body.data));
+  return body;
+}
+
+function parseAsServer(payload: string | Uint8Array): Record<string, unknown> {
+  const text = typeof payload === 'string' ? payload : Buffer.from(payload).toString('utf8');
+  return JSON.parse(text.replace(/^\ufeff/, '')) as Record<string, unknown>;
+}
+
+describe('fuzzing the six endpoints', () => {
+  let server: TestServer;
+  const model = new Model();
+  let totalChanges: () => number;
+  let serial = 0;
+  /** HTTP status and statusCode of every answer, shown after each endpoint's run. */
+  const outcomes = new Map<string, number>();
+
+  async function send(path: EndpointPath, request: FuzzRequest) {
+    const payload =
+      request.raw !== undefined
+        ? request.raw
+        : JSON.stringify(resolveRefs(request.template, model));
+    const headers: Record<string, string> = {};
+    if (request.contentType !== undefined) headers['content-type'] = request.contentType;
+    const before = totalChanges();
+    const response = await server.inject({
+      method: 'POST',
+      url: `/valdexo/api/${path}`,
+      headers,
+      payload: typeof payload === 'string' ? payload : Buffer.from(payload),
+    });
+    const answer = envelopeOf(response);
+    if (request.wellFormed && Buffer.byteLength(payload) <= DEFAULT_BODY_LIMIT) {
+      assert.equal(response.statusCode, 200, `a well-formed body was refused: ${answer.message}`);
+    }
+    if (answer.statusCode === 0) assert.equal(totalChanges(), before, 'a refusal changed data');
+    if (response.statusCode === 200) model.apply(path, parseAsServer(payload), answer);
+    return { status: response.statusCode, answer };
+  }
+
+  const sendBody = (path: EndpointPath, body: object) =>
+    send(path, { template: body, contentType: 'application/json', wellFormed: true });
+
+  function assertFileMatchesModel(db: Database.Database) {
+    const users = db
+      .prepare(`SELECT id, ${USER_TEXTS.join(', ')} FROM users ORDER BY id`)
+      .all() as UserState[];
+    const products = db
+      .prepare(`SELECT id, userid, ${PRODUCT_TEXTS.join(', ')}, image FROM products ORDER BY id`)
+      .all() as ProductState[];
+    assert.deepEqual(
+      users,
+      [...model.users.values()].sort((a, b) => a.id - b.id),
+    );
+    assert.deepEqual(
+      products,
+      [...model.products.values()].sort((a, b) => a.id - b.id),
+    );
+  }
+
+  /** Two or more users with products, so deletions leave something to aim at. */
+  async function ensurePopulation() {
+    const wanted = [ASHA, RAVI];
+    while (model.users.size < 2 || model.products.size < 4) {
+      const n = ++serial;
+      const base = wanted[n % 2]!;
+      const registered = await sendBody(ENDPOINTS.register, {
+        ...base,
+        email: `${n}.${base.email}`,
+        fullphonenumber: `${base.fullphonenumber}${n}`,
+      });
+      assert.equal(registered.answer.statusCode, 1);
+      for (const productcode of ['A', 'B', 'C']) {
+        const userid = String(registered.answer.data.id);
+        await sendBody(ENDPOINTS.addProduct, { userid, ...RICE, productcode, image: '' });
+      }
+    }
+  }
+
+  before(async () => {
+    server = await startApp({ rateLimit: false });
+    totalChanges = () => server.app.db.prepare('SELECT total_changes()').pluck().get() as number;
+  });
+  after(async () => {
+    await server.close();
+  });
+
+  for (const [index, path] of Object.values(ENDPOINTS).entries()) {
+    it(`${path}: ${RUNS} generated requests`, { timeout: 120_000 }, async (t) => {
+      // Each endpoint starts from a known population: the model and the file both cleared.
+      server.app.db.exec('DELETE FROM products; DELETE FROM users;');
+      model.clear();
+      await ensurePopulation();
+      outcomes.clear();
+      let sent = 0;
+      await fc.assert(
+        fc.asyncProperty(requests(path), async (request) => {
+          await ensurePopulation();
+          const { status, answer } = await send(path, request);
+          const outcome = `${status}/${answer.statusCode}`;
+          outcomes.set(outcome, (outcomes.get(outcome) ?? 0) + 1);
+          if (++sent % COMPARE_EVERY === 0) assertFileMatchesModel(server.app.db);
+        }),
+        // The store carries over from run to run, so a shrunk case would meet other data.
+        { numRuns: RUNS, seed: SEED + index, endOnFailure: true },
+      );
+      assertFileMatchesModel(server.app.db);
+      assert.equal(server.app.db.pragma('integrity_check', { simple: true }), 'ok');
+      const sorted = [...outcomes].sort(([a], [b]) => a.localeCompare(b));
+      t.diagnostic(`HTTP/statusCode: ${sorted.map(([o, n]) => `${o} ×${n}`).join(', ')}`);
+    });
+  }
+
+  it('leaves a file that reopens intact, holding exactly what was acknowledged', async () => {
+    await server.app.close();
+    const db = new Database(server.databasePath, { readonly: true });
+    try {
+      assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
+      assertFileMatchesModel(db);
+    } finally {
+      db.close();
+    }
+    await server.restart();
+  });
+});
