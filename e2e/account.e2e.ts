@@ -86,6 +86,25 @@ test('skipping the onboarding leads to the sign-in screen', async ({ page }) => 
   await expectRoute(page, 'SignIn');
 });
 
+test('the sign-in fields survive a visit to the registration, which starts empty each time', async ({
+  page,
+}) => {
+  await notFirstLaunch(page);
+  await page.goto('/');
+  await expectRoute(page, 'SignIn');
+  const signInForm = page.getByTestId('screen.SignIn');
+  await signInForm.getByPlaceholder('Enter Your Email').fill('asha@shop.in');
+  for (let visit = 0; visit < 2; visit += 1) {
+    await signInForm.getByRole('link', { name: 'Register Now' }).click();
+    const form = page.getByTestId('screen.SignUp');
+    await expect(form.getByPlaceholder('Enter Full Name')).toHaveValue('');
+    await form.getByPlaceholder('Enter Full Name').fill('Asha Traders');
+    await form.getByRole('link', { name: 'Sign In' }).click();
+    await expect(page.getByTestId('screen.SignUp')).toHaveCount(0);
+    await expect(signInForm.getByPlaceholder('Enter Your Email')).toHaveValue('asha@shop.in');
+  }
+});
+
 test('a sign-in is remembered: a reload goes straight to the product list', async ({
   page,
   request,
