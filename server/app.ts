@@ -1,5 +1,6 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { openDatabase, type Db } from './db';
@@ -10,6 +11,7 @@ import { apiRoutes, type RateLimitSettings } from './routes/api';
 import { countryRoutes } from './routes/countries';
 import { siteRoutes } from './routes/site';
 import { registerWebApp } from './routes/web';
+import { clientErrorHandler, securityHeaders } from './security';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -45,6 +47,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     trustProxy: options.trustProxy ?? false,
     // A number where the protocol wants a text is the client's mistake, not something to fix up.
     ajv: { customOptions: { coerceTypes: false } },
+    clientErrorHandler,
   });
 
   const db = openDatabase(options.databasePath);
@@ -55,8 +58,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   app.setErrorHandler(sendError);
 
-  app.register(fastifyCompress, { threshold: 1024 });
   const origins = [options.corsOrigin ?? []].flat().filter((origin) => origin !== '');
+  app.register(fastifyHelmet, securityHeaders(origins));
+  app.register(fastifyCompress, { threshold: 1024 });
   if (origins.length > 0) {
     app.register(fastifyCors, { origin: origins, methods: ['GET', 'HEAD', 'POST'] });
   }

@@ -74,6 +74,8 @@ export const countryRoutes: FastifyPluginAsync = async (app) => {
       if (!match || !available.has(match[1]!)) return reply.callNotFound();
       const code = match[1]!;
       reply.header('cache-control', FLAG_CACHE);
+      // Like any country service's flags, usable from other origins (the development page).
+      reply.header('cross-origin-resource-policy', 'cross-origin');
       if (match[2] === 'svg') {
         // Opened on its own, an SVG is a page of our origin: let it run nothing.
         reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");

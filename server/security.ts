@@ -1,0 +1,62 @@
+import type { FastifyHelmetOptions } from '@fastify/helmet';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import { refused } from './envelope';
+
+/**
+ * The content policy of everything served, written for the web app: one Expo bundle whose
+ * react-native-web injects its styles at run time, whose Lottie player compiles WebAssembly and
+ * may draw from a blob worker, and whose policy pages are this server's /site/ pages in a frame.
+ * Only this origin may frame our pages, and the development page when CORS_ORIGIN names it.
+ */
+export function securityHeaders(frameAncestors: readonly string[]): FastifyHelmetOptions {
+  return {
+    contentSecurityPolicy: {
+      // Listed in full: helmet's defaults would add upgrade-insecure-requests, which breaks the
+      // app served over plain HTTP on a LAN address.
+      useDefaults: false,
+      directives: {
+        'default-src': ["'self'"],
+        'script-src': ["'self'", "'wasm-unsafe-eval'"],
+        'script-src-attr': ["'none'"],
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': ["'self'", 'data:', 'blob:'],
+        'font-src': ["'self'", 'data:'],
+        'connect-src': ["'self'"],
+        'frame-src': ["'self'"],
+        'worker-src': ["'self'", 'blob:'],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'self'", ...frameAncestors],
+      },
+    },
+    // Browsers that know frame-ancestors ignore this; older ones get the same-origin rule.
+    frameguard: { action: 'sameorigin' },
+    // The rest are helmet's defaults: nosniff, no referrer, same-origin opener and resources, and
+    // HSTS, which browsers take only over HTTPS, i.e. behind the proxy the README asks for.
+  };
+}
+
+const ANSWERS: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'The request is too large.'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request took too long to arrive.'],
+};
+
+/**
+ * Answers a request that is not even readable HTTP (a bad request line, headers too large) with
+ * the envelope too, where Fastify's own handler would write a body of another shape.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, message] = ANSWERS[error.code ?? ''] ?? [400, 'The request could not be read.'];
+  const body = JSON.stringify(refused(message));
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n` +
+      `Content-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
+}
