@@ -35,11 +35,9 @@ export function registerWebApp(app: FastifyInstance, webDir: string): void {
     root,
     prefix: '/',
     cacheControl: false,
-    // The fallback page explains a missing build; a start-up warning would only repeat it.
-    suppressWarning: true,
-    setHeaders(reply, path) {
+    setHeaders(res, path) {
       // Expo names bundles by their content hash, so those may be kept for good.
-      reply.header(
+      res.setHeader(
         'cache-control',
         path.includes(HASHED_ASSETS) ? 'public, max-age=31536000, immutable' : 'no-cache',
       );
