@@ -51,10 +51,11 @@ describe('security headers', () => {
           : { payload, headers: { 'content-type': 'application/json' } }),
       });
       const policy = parsePolicy(response.headers['content-security-policy']);
-      // What the bundle needs: its own scripts and WASM, injected styles, pictures from data and
-      // blob addresses, fonts, calls to this origin, the policy pages in a frame, blob workers.
+      // What the bundle needs: its own scripts, WASM and the player glue's generated functions,
+      // injected styles, pictures from data and blob addresses, fonts, calls to this origin, the
+      // policy pages in a frame, blob workers.
       const needs: [string, string[]][] = [
-        ['script-src', ["'self'", "'wasm-unsafe-eval'"]],
+        ['script-src', ["'self'", "'wasm-unsafe-eval'", "'unsafe-eval'"]],
         ['style-src', ["'self'", "'unsafe-inline'"]],
         ['img-src', ["'self'", 'data:', 'blob:']],
         ['font-src', ["'self'", 'data:']],
@@ -68,7 +69,7 @@ describe('security headers', () => {
         }
       }
       const scripts = policy.sources('script-src');
-      for (const loose of ["'unsafe-inline'", "'unsafe-eval'", '*', 'data:', 'blob:', 'http:']) {
+      for (const loose of ["'unsafe-inline'", '*', 'data:', 'blob:', 'http:', 'https:']) {
         assert.ok(!scripts.includes(loose), `${label}: script-src ${loose}`);
       }
       for (const directive of ['connect-src', 'img-src', 'frame-src']) {

@@ -7,6 +7,7 @@ import { refused } from './envelope';
  * The content policy of everything served, written for the web app: one Expo bundle whose
  * react-native-web injects its styles at run time, whose Lottie player compiles WebAssembly and
  * may draw from a blob worker, and whose policy pages are this server's /site/ pages in a frame.
+ * e2e/security.e2e.ts runs the app under it in Chromium.
  * Only this origin may frame our pages, and the development page when CORS_ORIGIN names it.
  */
 export function securityHeaders(frameAncestors: readonly string[]): FastifyHelmetOptions {
@@ -17,7 +18,10 @@ export function securityHeaders(frameAncestors: readonly string[]): FastifyHelme
       useDefaults: false,
       directives: {
         'default-src': ["'self'"],
-        'script-src': ["'self'", "'wasm-unsafe-eval'"],
+        // The web Lottie player's WebAssembly glue builds its function wrappers with
+        // new Function() at start: without 'unsafe-eval' no animation plays. Inline and foreign
+        // scripts stay refused.
+        'script-src': ["'self'", "'wasm-unsafe-eval'", "'unsafe-eval'"],
         'script-src-attr': ["'none'"],
         'style-src': ["'self'", "'unsafe-inline'"],
         'img-src': ["'self'", 'data:', 'blob:'],
