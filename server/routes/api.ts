@@ -11,6 +11,7 @@ import type {
 import { accepted, clientError, refused } from '../envelope';
 import type { ProductsRepository } from '../repositories/products';
 import type { UserRow, UsersRepository } from '../repositories/users';
+import { createSignInCache } from '../signInCache';
 
 export interface RateLimitSettings {
   max: number;
@@ -27,6 +28,11 @@ export interface ApiOptions {
 
 /** Ids travel as digit texts; numbers are taken too, since some clients send them unquoted. */
 type WireId = string | number;
+
+/** An answer serialised already, sent as it is. */
+class JsonText {
+  constructor(readonly bytes: Buffer) {}
+}
 
 const text = { type: 'string' } as const;
 const wireId = {
@@ -118,6 +124,8 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
   // JSON only: a text/plain POST is one a foreign web page may send without the browser asking us.
   app.removeContentTypeParser('text/plain');
 
+  const signInAnswers = createSignInCache(app.db);
+
   function userRecord(user: UserRow) {
     return { ...user, product_data: products.listByUser(user.id) };
   }
@@ -125,7 +133,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
   function route<Body>(
     path: EndpointPath,
     schema: ReturnType<typeof bodySchema>,
-    handler: (body: Body) => object,
+    handler: (body: Body) => object | JsonText,
     config: RouteShorthandOptions['config'] = {},
   ) {
     const members = Object.keys(schema.body.properties);
@@ -136,7 +144,11 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
         config,
         preHandler: async (request) => assertWellFormedTexts(request.body, members),
       },
-      async (request) => handler(request.body as Body),
+      async (request, reply) => {
+        const answer = handler(request.body as Body);
+        if (!(answer instanceof JsonText)) return answer;
+        return reply.type('application/json; charset=utf-8').send(answer.bytes);
+      },
     );
   }
 
@@ -146,7 +158,11 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
     ({ email, fullphonenumber }) => {
       const user = users.findByCredentials(email, fullphonenumber);
       if (!user) return refused('No account matches this e-mail address and phone number.');
-      return accepted('Login successful', userRecord(user));
+      return new JsonText(
+        signInAnswers.answer(user.id, () =>
+          JSON.stringify(accepted('Login successful', userRecord(user))),
+        ),
+      );
     },
     limited,
   );
@@ -195,6 +211,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
         distributorname: body.distributorname,
         image: body.image ?? '',
       });
+      signInAnswers.drop(owner.id);
       return accepted('Product added successfully', product);
     });
   });
@@ -216,6 +233,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
         distributorname: body.distributorname,
         image: body.image,
       });
+      signInAnswers.drop(product.userid);
       return accepted('Product updated successfully', updated!);
     }),
   );
@@ -225,12 +243,15 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
       const id = toId(body.id);
       const product = products.findById(id);
       if (!product || !products.remove(id)) return refused('This product no longer exists.');
+      signInAnswers.drop(product.userid);
       return accepted('Product deleted successfully', product);
     }),
   );
 
   route<Tolerant<DeleteUserBody, 'userId'>>('user/deleteUser.php', schemas.deleteUser, (body) => {
-    if (!users.remove(toId(body.userId))) return refused('This account no longer exists.');
+    const userId = toId(body.userId);
+    if (!users.remove(userId)) return refused('This account no longer exists.');
+    signInAnswers.drop(userId);
     return accepted('Your account has been deleted.', {});
   });
 };
