@@ -20,6 +20,8 @@ function load(url, body, { connections, durationS }) {
         body,
         connections,
         duration: durationS,
+        // one client thread tops out below what a bare route serves; the servers must be the limit
+        workers: 4,
       },
       (error, result) => (error ? reject(error) : resolveLoad(result)),
     );
