@@ -10,6 +10,7 @@ import {
   messageOf,
   NetworkError,
   registerUser,
+  UnreadableAnswerError,
   updateProduct,
 } from '.';
 
@@ -95,9 +96,6 @@ describe('answers', () => {
   it.each([
     ['the number 1 accepts', { json: { statusCode: 1, message: 'hi' } }, true, 'hi'],
     ['the text "1" rejects', { json: { statusCode: '1', message: 'hi' } }, false, 'hi'],
-    ['a body that is not JSON is an empty envelope', { text: '<html>oops</html>' }, false, ''],
-    ['a JSON list is an empty envelope', { text: '[1]' }, false, ''],
-    ['a JSON null is an empty envelope', { text: 'null' }, false, ''],
   ])('%s', async (_label, reply, accepted, message) => {
     backend.on('user/loginUser.php', reply);
     const envelope = await loginUser({ email: 'e', fullphonenumber: 'p' });
@@ -113,6 +111,10 @@ describe('answers', () => {
     ],
     ['HTTP 302', { status: 302, text: '' }, HttpError],
     ['no answer', { networkError: true as const }, NetworkError],
+    ['a 200 with an HTML page', { text: '<html>oops</html>' }, UnreadableAnswerError],
+    ['a 200 with JSON cut short', { text: '{"statusCode":1,"mess' }, UnreadableAnswerError],
+    ['a 200 with a JSON list', { text: '[1]' }, UnreadableAnswerError],
+    ['a 200 with a JSON null', { text: 'null' }, UnreadableAnswerError],
   ])('%s is a failure', async (_label, reply, kind) => {
     backend.on('product/deleteProduct.php', reply);
     await expect(deleteProduct(1)).rejects.toBeInstanceOf(kind);

@@ -20,17 +20,29 @@ export class NetworkError extends Error {
   }
 }
 
-/** Any body that is not a JSON object reads as an envelope without members. */
-export function parseEnvelope(text: string): ApiEnvelope {
+/**
+ * A 200-299 answer whose body is not a JSON object: a proxy's error page or a body cut short.
+ * It is not the backend's word, so it fails like a lost answer; read as a refusal without a
+ * message it would leave the sign-in and registration dialogs empty.
+ */
+export class UnreadableAnswerError extends Error {
+  constructor() {
+    super('The answer is not an envelope');
+    this.name = 'UnreadableAnswerError';
+  }
+}
+
+/** The envelope in a body, or undefined when the body is not a JSON object. */
+export function parseEnvelope(text: string): ApiEnvelope | undefined {
   try {
     const value: unknown = JSON.parse(text);
     if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
       return value as ApiEnvelope;
     }
   } catch {
-    // not JSON: falls through to the empty envelope
+    // not JSON
   }
-  return {};
+  return undefined;
 }
 
 /** Only the number 1 means acceptance; the text "1" is a rejection. */
@@ -74,7 +86,7 @@ export function endpointUrl(path: EndpointPath): string {
   return `${AppConfig.apiBaseUrl}${API_PREFIX}${path}`;
 }
 
-/** POSTs a JSON body; fails on no answer or an HTTP status outside 200-299. */
+/** POSTs a JSON body; fails on no answer, an HTTP status outside 200-299 or an unreadable body. */
 export async function postJson<T = unknown>(
   path: EndpointPath,
   body: object,
@@ -85,7 +97,9 @@ export async function postJson<T = unknown>(
     body: JSON.stringify(body),
   });
   if (response.status < 200 || response.status > 299) throw new HttpError(response.status);
-  return parseEnvelope(await readText(response)) as ApiEnvelope<T>;
+  const envelope = parseEnvelope(await readText(response));
+  if (envelope === undefined) throw new UnreadableAnswerError();
+  return envelope as ApiEnvelope<T>;
 }
 
 /** A plain GET whose body is read as JSON whatever the status; fails when it is not JSON. */
