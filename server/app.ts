@@ -1,6 +1,5 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { openDatabase, type Db } from './db';
@@ -11,7 +10,7 @@ import { apiRoutes, type RateLimitSettings } from './routes/api';
 import { countryRoutes } from './routes/countries';
 import { siteRoutes } from './routes/site';
 import { registerWebApp } from './routes/web';
-import { clientErrorHandler, securityHeaders } from './security';
+import { clientErrorHandler, helmetHeaders, securityHeaders } from './security';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -59,7 +58,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.setErrorHandler(sendError);
 
   const origins = [options.corsOrigin ?? []].flat().filter((origin) => origin !== '');
-  app.register(fastifyHelmet, securityHeaders(origins));
+  const security = helmetHeaders(securityHeaders(origins));
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(security);
+    done();
+  });
   app.register(fastifyCompress, { threshold: 1024 });
   if (origins.length > 0) {
     app.register(fastifyCors, { origin: origins, methods: ['GET', 'HEAD', 'POST'] });

@@ -1,5 +1,5 @@
-import type { FastifyHelmetOptions } from '@fastify/helmet';
-import { STATUS_CODES } from 'node:http';
+import helmet, { type HelmetOptions } from 'helmet';
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { refused } from './envelope';
 
@@ -10,7 +10,7 @@ import { refused } from './envelope';
  * e2e/security.e2e.ts runs the app under it in Chromium.
  * Only this origin may frame our pages, and the development page when CORS_ORIGIN names it.
  */
-export function securityHeaders(frameAncestors: readonly string[]): FastifyHelmetOptions {
+export function securityHeaders(frameAncestors: readonly string[]): HelmetOptions {
   return {
     contentSecurityPolicy: {
       // Listed in full: helmet's defaults would add upgrade-insecure-requests, which breaks the
@@ -40,6 +40,27 @@ export function securityHeaders(frameAncestors: readonly string[]): FastifyHelme
     // The rest are helmet's defaults: nosniff, no referrer, same-origin opener and resources, and
     // HSTS, which browsers take only over HTTPS, i.e. behind the proxy the README asks for.
   };
+}
+
+/**
+ * The headers helmet sets with `options`, worked out once: none of them depends on the request.
+ * (@fastify/helmet builds helmet anew for every request, which cost a third of the sign-in's
+ * throughput.)
+ */
+export function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader(name: string, value: string) {
+      headers[name.toLowerCase()] = value;
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error) => {
+    if (error) throw error;
+  });
+  return headers;
 }
 
 const ANSWERS: Record<string, [number, string]> = {
