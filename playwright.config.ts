@@ -23,6 +23,34 @@ export const baseURL = `http://127.0.0.1:${port}`;
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'valdexo-e2e-'));
 process.env.E2E_DATA_DIR = dataDir;
 
+/**
+ * Two more builds, each on a backend of its own: one with a 2 s request time limit, so the fault
+ * tests can wait out a hang, and a development build, whose log lines the credential test reads.
+ * Tests find them through these variables; npm run test:e2e builds both.
+ */
+const faultsPort = Number(process.env.E2E_FAULTS_PORT ?? port + 1);
+const devPort = Number(process.env.E2E_DEV_PORT ?? port + 2);
+process.env.E2E_FAULTS_URL = `http://127.0.0.1:${faultsPort}`;
+process.env.E2E_DEV_URL = `http://127.0.0.1:${devPort}`;
+
+function backend(listenPort: number, webDir: string, database: string) {
+  return {
+    command: 'npx tsx server/main.ts',
+    url: `http://127.0.0.1:${listenPort}/v3.1/all?fields=cca2`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    env: {
+      PORT: String(listenPort),
+      HOST: '127.0.0.1',
+      DATABASE_PATH: join(dataDir, database),
+      WEB_DIR: webDir,
+      LOG_LEVEL: 'warn',
+      // every browser test comes from one address; the limit itself is tested on the server
+      RATE_LIMIT_MAX: '0',
+    },
+  };
+}
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -52,19 +80,9 @@ export default defineConfig({
       use: { ...devices['Desktop Chrome'], viewport: { width: 390, height: 844 } },
     },
   ],
-  webServer: {
-    command: 'npx tsx server/main.ts',
-    url: `${baseURL}/v3.1/all?fields=cca2`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE_PATH: join(dataDir, 'valdexo.db'),
-      WEB_DIR: 'dist',
-      LOG_LEVEL: 'warn',
-      // every browser test comes from one address; the limit itself is tested on the server
-      RATE_LIMIT_MAX: '0',
-    },
-  },
+  webServer: [
+    backend(port, 'dist', 'valdexo.db'),
+    backend(faultsPort, '.expo/web-build-faults', 'valdexo-faults.db'),
+    backend(devPort, '.expo/web-build-dev', 'valdexo-dev.db'),
+  ],
 });

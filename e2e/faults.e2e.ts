@@ -1,0 +1,727 @@
+import type { APIRequestContext, Page, Route } from '@playwright/test';
+
+import { addProducts, newUser, notFirstLaunch, registerUser, storeCredentials } from './backend';
+import { expect, expectRoute, test } from './fixtures';
+
+/**
+ * Every request the app makes, each under every fault, one request at a time: the app must not
+ * crash, must drop its busy state, must say what happened where the screen has a dialog, must
+ * keep what the user typed, and must keep the product list it had.
+ */
+
+const SOMETHING_WRONG = 'Somting is wrong!';
+const REFRESH_FAILED = 'Saved, but the list could not be refreshed. Please reopen the app.';
+const DELETE_REFRESH_FAILED =
+  'The product was deleted, but the list could not be refreshed. Please reopen the app.';
+const SELECT_COUNTRY = 'Please select your country';
+
+// ---------------------------------------------------------------------------------------------
+// Faults
+
+/**
+ * What the fault does to the answer, as the app sees it:
+ * lost — no answer at all; status — an HTTP status outside 200-299; unreadable — a 200 whose
+ * body is no JSON object; refusal — an envelope that does not accept; no record — accepted, but
+ * `data` is not what the request asked for; slow — the real answer, late.
+ */
+type FaultClass = 'lost' | 'status' | 'unreadable' | 'refusal' | 'no record' | 'slow';
+
+/** An envelope from the backend, or the country list, as the request would have had it. */
+type Shape = 'envelope' | 'list';
+
+interface Fault {
+  name: string;
+  class: FaultClass;
+  /** The hang needs the build with the 2 s time limit; the slow answer must fit the normal one. */
+  build: 'short limit' | 'normal';
+  /** Faults that make no sense for a shape (a list has no `statusCode`) are left out. */
+  shapes: readonly Shape[];
+  /** Answers the faulted request; `seen` gets the real answer's message where one was fetched. */
+  answer(route: Route, shape: Shape, seen: { message?: string }): Promise<void>;
+}
+
+const HTML_PAGE =
+  '<!doctype html><html><head><title>Bad Gateway</title></head>' +
+  '<body><h1>Bad Gateway</h1><p>The upstream server did not answer.</p></body></html>';
+
+/** The real answer, parsed, with a function that sends a changed copy back to the app. */
+async function forward(route: Route) {
+  const response = await route.fetch();
+  const text = await response.text();
+  return {
+    response,
+    text,
+    body: JSON.parse(text) as unknown,
+    send: (body: unknown) => route.fulfill({ response, body: JSON.stringify(body) }),
+  };
+}
+
+function envelopeOf(body: unknown): Record<string, unknown> {
+  return body as Record<string, unknown>;
+}
+
+const BOTH: readonly Shape[] = ['envelope', 'list'];
+
+const FAULTS: readonly Fault[] = [
+  {
+    name: 'no answer',
+    class: 'lost',
+    build: 'normal',
+    shapes: BOTH,
+    answer: (route) => route.abort('connectionfailed'),
+  },
+  {
+    name: 'a hang',
+    class: 'lost',
+    build: 'short limit',
+    shapes: BOTH,
+    // never answered: only the app's time limit ends it
+    answer: async () => {},
+  },
+  {
+    name: 'HTTP 500 with an envelope',
+    class: 'status',
+    build: 'normal',
+    shapes: BOTH,
+    // an envelope that even claims success: the status alone must decide
+    answer: (route) =>
+      route.fulfill({
+        status: 500,
+        json: { statusCode: 1, message: 'Internal Server Error', data: {} },
+      }),
+  },
+  {
+    name: 'an HTML error page with 200',
+    class: 'unreadable',
+    build: 'normal',
+    shapes: BOTH,
+    answer: (route) => route.fulfill({ status: 200, contentType: 'text/html', body: HTML_PAGE }),
+  },
+  {
+    name: 'an HTML error page with 502',
+    class: 'status',
+    build: 'normal',
+    shapes: BOTH,
+    answer: (route) => route.fulfill({ status: 502, contentType: 'text/html', body: HTML_PAGE }),
+  },
+  {
+    name: 'truncated JSON',
+    class: 'unreadable',
+    build: 'normal',
+    shapes: BOTH,
+    answer: async (route) => {
+      const { response, text } = await forward(route);
+      await route.fulfill({ response, body: text.slice(0, Math.floor(text.length / 2)) });
+    },
+  },
+  {
+    name: 'statusCode "1" as text',
+    class: 'refusal',
+    build: 'normal',
+    shapes: ['envelope'],
+    answer: async (route, _shape, seen) => {
+      const real = await forward(route);
+      const envelope = envelopeOf(real.body);
+      seen.message = String(envelope.message);
+      await real.send({ ...envelope, statusCode: '1' });
+    },
+  },
+  {
+    name: '`data` missing',
+    class: 'no record',
+    build: 'normal',
+    shapes: BOTH,
+    answer: async (route, shape) => {
+      const real = await forward(route);
+      if (shape === 'list') return real.send([]);
+      const { data: _dropped, ...rest } = envelopeOf(real.body);
+      return real.send(rest);
+    },
+  },
+  {
+    name: '`data` of the wrong type',
+    class: 'no record',
+    build: 'normal',
+    shapes: BOTH,
+    answer: async (route, shape) => {
+      const real = await forward(route);
+      if (shape === 'list') {
+        // the names alone, where objects belong
+        return real.send((real.body as { name: { common: string } }[]).map((c) => c.name.common));
+      }
+      // the record inside a list, as a database row set would come
+      const envelope = envelopeOf(real.body);
+      return real.send({ ...envelope, data: [envelope.data] });
+    },
+  },
+  {
+    name: 'a very slow answer',
+    class: 'slow',
+    build: 'normal',
+    shapes: BOTH,
+    answer: async (route) => {
+      const response = await route.fetch();
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      await route.fulfill({ response });
+    },
+  },
+];
+
+// ---------------------------------------------------------------------------------------------
+// Request sites
+
+interface Ctx {
+  page: Page;
+  request: APIRequestContext;
+}
+
+/** One run of a site: `act` sends the faulted request; one of the other two judges the end. */
+interface Run {
+  act(): Promise<void>;
+  saved(): Promise<void>;
+  /** `message`: what the screen's dialog must say; undefined where the screen has none. */
+  failed(message: string | undefined): Promise<void>;
+}
+
+interface Site {
+  name: string;
+  url: RegExp;
+  /** Which call to that address is faulted, counted from 1 (the refresh follows a sign-in). */
+  nth: number;
+  shape: Shape;
+  /** The refresh reads the record and ignores `statusCode`. */
+  readsStatus: boolean;
+  /** Whether an accepted answer is of use only with its `data`. */
+  needsData: boolean;
+  /** The dialog's text when the request failed; undefined where the screen has no dialog. */
+  failure: string | undefined;
+  start(ctx: Ctx): Promise<Run>;
+}
+
+const LOGIN = /\/valdexo\/api\/user\/loginUser\.php$/;
+const COUNTRIES = /\/v3\.1\/all\?/;
+
+const PRODUCTS = [
+  { productname: 'Basmati Rice 5 kg', sellingprice: '575', productcode: 'RICE-5' },
+  { productname: 'Sugar 1 kg', sellingprice: '46', productcode: 'SUG-1' },
+];
+const NAMES = PRODUCTS.map((p) => p.productname);
+
+const rows = (page: Page) => page.locator('[data-testid^="dashboard.row."]');
+
+const storedCredentials = (page: Page) =>
+  page.evaluate(() => [localStorage.getItem('email'), localStorage.getItem('phoneNumber')]);
+
+/** A user with two products, signed in on the product list. */
+async function signedIn({ page, request }: Ctx) {
+  const { user, record } = await registerUser(request, newUser());
+  await addProducts(request, record, PRODUCTS);
+  await storeCredentials(page, user);
+  await page.goto('/');
+  await expectRoute(page, 'Dashboard');
+  await expect(rows(page)).toHaveCount(2);
+  return { user, record };
+}
+
+/** The list holds exactly the products it had, and a product still opens. */
+async function listUnchanged(page: Page, names: readonly string[] = NAMES) {
+  await expectRoute(page, 'Dashboard');
+  await expect(rows(page)).toHaveCount(names.length);
+  for (const name of names) {
+    await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+  }
+  await page.getByRole('button', { name: names[0], exact: true }).click();
+  await expectRoute(page, 'ProductDetails');
+  await expect(page.getByTestId('screen.ProductDetails')).toContainText(names[0]);
+  await page.getByTestId('header.back').last().click();
+  await expectRoute(page, 'Dashboard');
+}
+
+/** The failure dialog says `message`; its "Ok" closes it. */
+async function dismissFailure(page: Page, message: string) {
+  const dialog = page.getByTestId('dialog.failed');
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText(message);
+  await page.getByTestId('dialog.ok').click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** The button is usable again and shows its caption, not the busy indicator. */
+async function idle(page: Page, testID: string, caption: string) {
+  const button = page.getByTestId(testID);
+  await expect(button).toBeEnabled();
+  await expect(button).toHaveText(caption);
+}
+
+async function fill(page: Page, values: Record<string, string>) {
+  for (const [testID, text] of Object.entries(values)) await page.getByTestId(testID).fill(text);
+}
+
+async function expectValues(page: Page, values: Record<string, string>) {
+  for (const [testID, text] of Object.entries(values)) {
+    await expect(page.getByTestId(testID)).toHaveValue(text);
+  }
+}
+
+/** On the sign-in screen with the country list loaded (India chosen). */
+async function onSignIn(page: Page) {
+  await expectRoute(page, 'SignIn');
+  await expect(page.getByTestId('signin.country')).toHaveText('+91');
+}
+
+function productForm(prefix: 'addProduct' | 'updateProduct', fields: Record<string, string>) {
+  return Object.fromEntries(
+    Object.entries(fields).map(([name, text]) => [`${prefix}.${name}`, text]),
+  );
+}
+
+const NEW_PRODUCT = productForm('addProduct', {
+  productname: 'Masala Chai 250 g',
+  productcode: 'TEA-MC-250',
+  purchaseprice: '88',
+  sellingprice: '99',
+  availablestock: '12 boxes',
+  distributorname: 'Assam Valley Tea Co.',
+});
+
+async function startAdd(ctx: Ctx) {
+  const { page } = ctx;
+  await signedIn(ctx);
+  await page.getByTestId('dashboard.add').click();
+  await expectRoute(page, 'AddProductForm');
+  await fill(page, NEW_PRODUCT);
+  return {
+    act: () => page.getByTestId('addProduct.submit').click(),
+    saved: async () => {
+      await expectRoute(page, 'ProductAddSuccess');
+      await page.getByTestId('addSuccess.dashboard').click();
+      await listUnchanged(page, [...NAMES, 'Masala Chai 250 g']);
+    },
+    failed: async (message?: string) => {
+      await dismissFailure(page, message!);
+      await expectRoute(page, 'AddProductForm');
+      await idle(page, 'addProduct.submit', 'Add');
+      await expectValues(page, NEW_PRODUCT);
+      await page.getByTestId('header.back').last().click();
+      await listUnchanged(page);
+    },
+  };
+}
+
+const CHANGED = productForm('updateProduct', { sellingprice: '599', availablestock: '7 bags' });
+
+async function startUpdate(ctx: Ctx) {
+  const { page } = ctx;
+  await signedIn(ctx);
+  await page.getByRole('button', { name: NAMES[0], exact: true }).click();
+  await expectRoute(page, 'ProductDetails');
+  await page.getByTestId('details.update').click();
+  await expectRoute(page, 'UpdateProduct');
+  await fill(page, CHANGED);
+  const details = page.getByTestId('screen.ProductDetails');
+  return {
+    details,
+    act: () => page.getByTestId('updateProduct.submit').click(),
+    saved: async () => {
+      await expectRoute(page, 'ProductUpdateSeccess');
+      await page.getByTestId('updateSuccess.back').click();
+      await expectRoute(page, 'ProductDetails');
+      await expect(details).toContainText('₹599');
+      await page.getByTestId('header.back').last().click();
+      await expectRoute(page, 'Dashboard');
+      await expect(page.getByRole('button', { name: NAMES[0], exact: true })).toContainText('599');
+      await listUnchanged(page);
+    },
+    failed: async (message?: string) => {
+      await dismissFailure(page, message!);
+      await expectRoute(page, 'UpdateProduct');
+      await idle(page, 'updateProduct.submit', 'Update Now');
+      await expectValues(page, { ...CHANGED, 'updateProduct.productname': NAMES[0] });
+      await page.getByTestId('header.back').last().click();
+      await expectRoute(page, 'ProductDetails');
+      await expect(details).toContainText('₹575');
+      await page.getByTestId('header.back').last().click();
+      await expect(page.getByRole('button', { name: NAMES[0], exact: true })).toContainText('575');
+      await listUnchanged(page);
+    },
+  };
+}
+
+async function startDelete(ctx: Ctx) {
+  const { page } = ctx;
+  await signedIn(ctx);
+  await page.getByRole('button', { name: NAMES[0], exact: true }).click();
+  await expectRoute(page, 'ProductDetails');
+  return {
+    act: async () => {
+      await page.getByTestId('details.delete').click();
+      await page.getByTestId('details.confirmDelete').click();
+    },
+    saved: async () => {
+      await expectRoute(page, 'Dashboard');
+      await expect(page.getByTestId('screen.ProductDetails')).toHaveCount(0);
+      await listUnchanged(page, NAMES.slice(1));
+    },
+    failed: async (message?: string) => {
+      await dismissFailure(page, message!);
+      await expectRoute(page, 'ProductDetails');
+      await idle(page, 'details.delete', 'Delete');
+      await page.getByTestId('header.back').last().click();
+      await listUnchanged(page);
+    },
+  };
+}
+
+const SITES: readonly Site[] = [
+  {
+    name: 'start-up sign-in',
+    url: LOGIN,
+    nth: 1,
+    shape: 'envelope',
+    readsStatus: true,
+    needsData: true,
+    failure: undefined,
+    async start({ page, request }) {
+      const { user, record } = await registerUser(request, newUser());
+      await addProducts(request, record, PRODUCTS);
+      await storeCredentials(page, user);
+      return {
+        act: () => page.goto('/').then(() => undefined),
+        saved: () => listUnchanged(page),
+        failed: async () => {
+          await expectRoute(page, 'SignIn');
+          await expect(page.getByTestId('root.loading')).toHaveCount(0);
+          await expect(page.getByTestId('dialog.failed')).toHaveCount(0);
+          // kept for the next start
+          expect(await storedCredentials(page)).toEqual([user.email, user.fullphonenumber]);
+          // and signing in by hand still works
+          await page.unrouteAll({ behavior: 'ignoreErrors' });
+          await onSignIn(page);
+          await fill(page, { 'signin.email': user.email, 'signin.phone': user.phonenumber });
+          await page.getByTestId('signin.continue').click();
+          await listUnchanged(page);
+        },
+      };
+    },
+  },
+  {
+    name: 'sign-in',
+    url: LOGIN,
+    nth: 1,
+    shape: 'envelope',
+    readsStatus: true,
+    needsData: true,
+    failure: SOMETHING_WRONG,
+    async start({ page, request }) {
+      const { user, record } = await registerUser(request, newUser());
+      await addProducts(request, record, PRODUCTS);
+      await notFirstLaunch(page);
+      await page.goto('/');
+      await onSignIn(page);
+      const typed = { 'signin.email': user.email, 'signin.phone': user.phonenumber };
+      await fill(page, typed);
+      return {
+        act: () => page.getByTestId('signin.continue').click(),
+        saved: async () => {
+          await listUnchanged(page);
+          expect(await storedCredentials(page)).toEqual([user.email, user.fullphonenumber]);
+        },
+        failed: async (message) => {
+          await dismissFailure(page, message!);
+          await expectRoute(page, 'SignIn');
+          await idle(page, 'signin.continue', 'Continue');
+          await expectValues(page, typed);
+          expect(await storedCredentials(page)).toEqual([null, null]);
+          await page.unrouteAll({ behavior: 'ignoreErrors' });
+          await page.getByTestId('signin.continue').click();
+          await listUnchanged(page);
+        },
+      };
+    },
+  },
+  {
+    name: 'registration',
+    url: /\/valdexo\/api\/user\/registerUser\.php$/,
+    nth: 1,
+    shape: 'envelope',
+    readsStatus: true,
+    needsData: true,
+    failure: SOMETHING_WRONG,
+    async start({ page }) {
+      const user = newUser();
+      await notFirstLaunch(page);
+      await page.goto('/');
+      await onSignIn(page);
+      await page.getByTestId('signin.register').click();
+      await expectRoute(page, 'SignUp');
+      await expect(page.getByTestId('signup.country')).toHaveText('+91');
+      const typed = {
+        'signup.fullname': user.fullname,
+        'signup.phone': user.phonenumber,
+        'signup.email': user.email,
+        'signup.state': user.state,
+      };
+      await fill(page, typed);
+      return {
+        act: () => page.getByTestId('signup.continue').click(),
+        saved: async () => {
+          await expectRoute(page, 'Dashboard');
+          await expect(page.getByText(user.fullname)).toBeVisible();
+          await expect(page.getByTestId('dashboard.empty')).toBeVisible();
+        },
+        failed: async (message) => {
+          await dismissFailure(page, message!);
+          await expectRoute(page, 'SignUp');
+          await idle(page, 'signup.continue', 'Continue');
+          await expectValues(page, typed);
+          await expect(page.getByTestId('screen.Dashboard')).toHaveCount(0);
+        },
+      };
+    },
+  },
+  {
+    name: 'country list',
+    url: COUNTRIES,
+    nth: 1,
+    shape: 'list',
+    readsStatus: false,
+    needsData: true,
+    failure: SELECT_COUNTRY,
+    async start({ page, request }) {
+      const { user, record } = await registerUser(request, newUser());
+      await addProducts(request, record, PRODUCTS);
+      await notFirstLaunch(page);
+      const typed = { 'signin.email': user.email, 'signin.phone': user.phonenumber };
+      return {
+        act: async () => {
+          await page.goto('/');
+          await expectRoute(page, 'SignIn');
+          await fill(page, typed);
+        },
+        saved: async () => {
+          await expect(page.getByTestId('signin.country')).toHaveText('+91');
+          await page.getByTestId('signin.continue').click();
+          await listUnchanged(page);
+        },
+        failed: async (message) => {
+          // no list, no country: the screen says so when the user goes on
+          await expect(page.getByRole('button', { name: 'Choose a country' })).toBeVisible();
+          await page.getByTestId('signin.continue').click();
+          await dismissFailure(page, message!);
+          await idle(page, 'signin.continue', 'Continue');
+          await expectValues(page, typed);
+          await page.unrouteAll({ behavior: 'ignoreErrors' });
+          await page.reload();
+          await onSignIn(page);
+          await fill(page, typed);
+          await page.getByTestId('signin.continue').click();
+          await listUnchanged(page);
+        },
+      };
+    },
+  },
+  {
+    name: 'add',
+    url: /\/valdexo\/api\/product\/addProduct\.php$/,
+    nth: 1,
+    shape: 'envelope',
+    readsStatus: true,
+    needsData: false,
+    failure: SOMETHING_WRONG,
+    start: startAdd,
+  },
+  {
+    name: 'the refresh after an add',
+    url: LOGIN,
+    nth: 2,
+    shape: 'envelope',
+    readsStatus: false,
+    needsData: true,
+    failure: REFRESH_FAILED,
+    start: startAdd,
+  },
+  {
+    name: 'update',
+    url: /\/valdexo\/api\/product\/updateProduct\.php$/,
+    nth: 1,
+    shape: 'envelope',
+    readsStatus: true,
+    needsData: false,
+    failure: SOMETHING_WRONG,
+    start: startUpdate,
+  },
+  {
+    name: 'the refresh after an update',
+    url: LOGIN,
+    nth: 2,
+    shape: 'envelope',
+    readsStatus: false,
+    needsData: true,
+    failure: REFRESH_FAILED,
+    async start(ctx) {
+      const run = await startUpdate(ctx);
+      const { page } = ctx;
+      return {
+        ...run,
+        // saved on the backend: "Ok" leads on to the confirmation with the product as sent,
+        // while the list keeps the record it had
+        failed: async (message) => {
+          await expect(page.getByTestId('dialog.failed')).toBeVisible();
+          await idle(page, 'updateProduct.submit', 'Update Now');
+          await dismissFailure(page, message!);
+          await expectRoute(page, 'ProductUpdateSeccess');
+          await page.getByTestId('updateSuccess.back').click();
+          await expectRoute(page, 'ProductDetails');
+          await expect(run.details).toContainText('₹599');
+          await page.getByTestId('header.back').last().click();
+          await expect(page.getByRole('button', { name: NAMES[0], exact: true })).toContainText(
+            '575',
+          );
+          await listUnchanged(page);
+        },
+      };
+    },
+  },
+  {
+    name: 'delete',
+    url: /\/valdexo\/api\/product\/deleteProduct\.php$/,
+    nth: 1,
+    shape: 'envelope',
+    readsStatus: true,
+    needsData: false,
+    failure: SOMETHING_WRONG,
+    start: startDelete,
+  },
+  {
+    name: 'the refresh after a delete',
+    url: LOGIN,
+    nth: 2,
+    shape: 'envelope',
+    readsStatus: false,
+    needsData: true,
+    failure: DELETE_REFRESH_FAILED,
+    start: startDelete,
+  },
+  {
+    name: 'account deletion',
+    url: /\/valdexo\/api\/user\/deleteUser\.php$/,
+    nth: 1,
+    shape: 'envelope',
+    readsStatus: true,
+    needsData: false,
+    failure: SOMETHING_WRONG,
+    async start(ctx) {
+      const { page } = ctx;
+      const { user } = await signedIn(ctx);
+      await page.getByTestId('dashboard.profile').click();
+      await expectRoute(page, 'Profile');
+      const openConfirm = () => page.getByRole('button', { name: 'Delete Your Account' }).click();
+      await openConfirm();
+      await page.getByTestId('profile.confirmInput').fill(user.email);
+      return {
+        act: () => page.getByTestId('profile.detete').click(),
+        saved: async () => {
+          await expect(page.getByTestId('profile.deleted')).toBeVisible();
+          await expectRoute(page, 'SignIn');
+          expect(await storedCredentials(page)).toEqual([null, null]);
+        },
+        failed: async (message) => {
+          await dismissFailure(page, message!);
+          await expectRoute(page, 'Profile');
+          await openConfirm();
+          await expect(page.getByTestId('profile.confirmInput')).toHaveValue(user.email);
+          await idle(page, 'profile.detete', 'Detete');
+          await page.getByTestId('profile.cancel').click();
+          expect(await storedCredentials(page)).toEqual([user.email, user.fullphonenumber]);
+          await page.getByTestId('header.back').last().click();
+          await listUnchanged(page);
+        },
+      };
+    },
+  },
+];
+
+// ---------------------------------------------------------------------------------------------
+// The matrix
+
+/**
+ * What a site makes of a fault: undefined for the normal success, else the dialog's text.
+ * A refusal shows the backend's own sentence, which the fault took from the real answer.
+ */
+function expectedFailure(site: Site, fault: Fault, seen: { message?: string }) {
+  switch (fault.class) {
+    case 'slow':
+      return { failed: false as const };
+    case 'lost':
+    case 'status':
+    case 'unreadable':
+      return { failed: true as const, message: site.failure };
+    case 'refusal':
+      return site.readsStatus
+        ? { failed: true as const, message: site.failure && seen.message }
+        : { failed: false as const };
+    case 'no record':
+      return site.needsData
+        ? { failed: true as const, message: site.failure }
+        : { failed: false as const };
+  }
+}
+
+const CASES = SITES.flatMap((site) =>
+  FAULTS.filter((fault) => fault.shapes.includes(site.shape)).map((fault) => ({ site, fault })),
+);
+
+const URLS = { normal: undefined, 'short limit': process.env.E2E_FAULTS_URL };
+
+for (const build of ['normal', 'short limit'] as const) {
+  test.describe(`the ${build === 'normal' ? 'production' : 'short time limit'} build`, () => {
+    if (URLS[build]) test.use({ baseURL: URLS[build] });
+
+    if (build === 'short limit') {
+      test.beforeAll(async ({ request }) => {
+        // a build left over from another limit would turn every hang into a test time-out
+        const page = await (await request.get('/')).text();
+        const bundle = /src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/.exec(page)?.[1];
+        expect(bundle, 'the short-limit build is missing: run npm run test:e2e').toBeTruthy();
+        const code = await (await request.get(bundle!)).text();
+        expect(code, 'the build must carry a 2 s request time limit').toContain(
+          'requestTimeoutMs\\":2000',
+        );
+      });
+    }
+
+    for (const { site, fault } of CASES.filter((c) => c.fault.build === build)) {
+      test(`${site.name}: ${fault.name}`, async ({ page, request, consoleErrors }) => {
+        const seen: { message?: string } = {};
+        let calls = 0;
+        let answered: Promise<void> | undefined;
+        await page.route(site.url, (route) => {
+          calls += 1;
+          if (calls !== site.nth) return route.continue();
+          answered = fault.answer(route, site.shape, seen);
+          return answered;
+        });
+
+        const run = await site.start({ page, request });
+        await run.act();
+        await expect
+          .poll(() => calls, 'the faulted request is made')
+          .toBeGreaterThanOrEqual(site.nth);
+        // the real answer's message, for a refusal, is known once the fault has answered
+        await answered;
+        const outcome = expectedFailure(site, fault, seen);
+        if (outcome.failed) {
+          await run.failed(outcome.message);
+        } else {
+          await run.saved();
+        }
+
+        await expect(page.getByTestId('screen.Error')).toHaveCount(0);
+        // the browser reports every failed load itself; anything else is the app's
+        expect(consoleErrors.filter((line) => !line.startsWith('Failed to load resource'))).toEqual(
+          [],
+        );
+      });
+    }
+  });
+}
