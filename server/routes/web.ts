@@ -8,6 +8,12 @@ import { sendNotFound } from '../envelope';
 const OWN_PREFIXES = ['/valdexo/', '/v3.1/', '/flags/', '/site/'];
 
 const HASHED_ASSETS = `${sep}_expo${sep}static${sep}`;
+/** Pictures and fonts under /assets carry their content hash in their names too. */
+const HASHED_NAME = /\.[0-9a-f]{32}\.\w+$/;
+
+function isHashed(path: string): boolean {
+  return path.includes(HASHED_ASSETS) || HASHED_NAME.test(path.replace(/\.(br|gz)$/, ''));
+}
 
 const NOT_BUILT =
   '<!doctype html><meta charset="utf-8"><title>Valdexo</title>' +
@@ -34,12 +40,14 @@ export function registerWebApp(app: FastifyInstance, webDir: string): void {
   app.register(fastifyStatic, {
     root,
     prefix: '/',
+    // the build writes .br and .gz copies (scripts/build-web.mjs): nothing to compress per request
+    preCompressed: true,
     cacheControl: false,
     setHeaders(res, path) {
-      // Expo names bundles by their content hash, so those may be kept for good.
+      // Expo names bundles and assets by their content hash, so those may be kept for good.
       res.setHeader(
         'cache-control',
-        path.includes(HASHED_ASSETS) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        isHashed(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
       );
     },
   });
