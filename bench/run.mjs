@@ -25,6 +25,7 @@ import {
 import { chromiumVersion, launchChromium } from './lib/browser.mjs';
 import { repoRoot, run, startBackend, stopAllChildren, withTimeout } from './lib/processes.mjs';
 import { seedUsers } from './lib/seed.mjs';
+import { precompress } from '../scripts/web-build-output.mjs';
 import { formatTable, kB, ms } from './lib/table.mjs';
 
 const { values: args } = parseArgs({
@@ -110,6 +111,8 @@ async function buildEmptyApp() {
       label: 'the empty app export',
     },
   );
+  // served like the app's own build, so that only the apps differ
+  await precompress(outDir);
   return outDir;
 }
 
