@@ -21,6 +21,9 @@ const RUNS = Number(process.env.FUZZ_RUNS || 10_000);
 const SEED = Number(process.env.FUZZ_SEED || 20_261_201);
 /** Full comparison of the data file with the model, every this many requests. */
 const COMPARE_EVERY = 1000;
+/** Bounds on the products kept, in number and in characters of their texts. */
+const MAX_PRODUCTS = 40;
+const MAX_PRODUCT_TEXT = 150_000;
 
 const PRODUCT_TEXTS = [
   'productname',
@@ -621,8 +624,31 @@ describe('fuzzing the six endpoints', () => {
     );
   }
 
-  /** Two or more users with products, so deletions leave something to aim at. */
+  async function signInAs(pick: number) {
+    const answer = await sendBody(ENDPOINTS.login, {
+      fullphonenumber: new CredentialRef('fullphonenumber', pick, 'none'),
+      email: new CredentialRef('email', pick, 'none'),
+    });
+    if (model.users.size > 0) assert.equal(answer.answer.statusCode, 1, 'a known user signs in');
+  }
+
+  /**
+   * Two or more users with products, so deletions leave something to aim at; and not so many
+   * products, nor such long ones, that each sign-in answer grows without end.
+   */
   async function ensurePopulation() {
+    const size = () =>
+      [...model.products.values()].reduce(
+        (sum, product) => sum + PRODUCT_TEXTS.reduce((n, m) => n + product[m].length, 0),
+        0,
+      );
+    if (model.products.size > MAX_PRODUCTS || size() > MAX_PRODUCT_TEXT) {
+      while (model.products.size > MAX_PRODUCTS / 2 || size() > MAX_PRODUCT_TEXT / 2) {
+        const [oldest] = model.products.keys();
+        const deleted = await sendBody(ENDPOINTS.deleteProduct, { id: String(oldest) });
+        assert.equal(deleted.answer.statusCode, 1);
+      }
+    }
     const wanted = [ASHA, RAVI];
     while (model.users.size < 2 || model.products.size < 4) {
       const n = ++serial;
@@ -657,13 +683,20 @@ describe('fuzzing the six endpoints', () => {
       outcomes.clear();
       let sent = 0;
       await fc.assert(
-        fc.asyncProperty(requests(path), async (request) => {
-          await ensurePopulation();
-          const { status, answer } = await send(path, request);
-          const outcome = `${status}/${answer.statusCode}`;
-          outcomes.set(outcome, (outcomes.get(outcome) ?? 0) + 1);
-          if (++sent % COMPARE_EVERY === 0) assertFileMatchesModel(server.app.db);
-        }),
+        fc.asyncProperty(
+          requests(path),
+          fc.option(fc.nat(), { freq: 2 }),
+          async (request, thenSignIn) => {
+            await ensurePopulation();
+            const { status, answer } = await send(path, request);
+            const outcome = `${status}/${answer.statusCode}`;
+            outcomes.set(outcome, (outcomes.get(outcome) ?? 0) + 1);
+            // Half the time a user signs in next, so what a sign-in lists is checked between
+            // the changes too, not only in the sign-in run.
+            if (thenSignIn !== null) await signInAs(thenSignIn);
+            if (++sent % COMPARE_EVERY === 0) assertFileMatchesModel(server.app.db);
+          },
+        ),
         // The store carries over from run to run, so a shrunk case would meet other data.
         { numRuns: RUNS, seed: SEED + index, endOnFailure: true },
       );
