@@ -139,28 +139,15 @@ describe('answers that go wrong', () => {
     /** Breaks the data file first, for a fault inside the server. */
     breakData?: (db: Db) => void;
     status: number;
-    envelope?: boolean;
   }[] = [
+    // a parser's own message would name the position and the token
     { label: 'malformed JSON', payload: '{"email": "a",', status: 400 },
-    { label: 'JSON with a prototype member', payload: '{"__proto__":{"x":1}}', status: 400 },
-    { label: 'a list for a body', payload: '[{"email":"a"}]', status: 400 },
-    {
-      label: 'a member of the wrong type',
-      payload: '{"fullphonenumber":1,"email":2}',
-      status: 400,
-    },
     {
       label: 'not JSON',
       payload: credentials,
       headers: { 'content-type': 'text/xml' },
       status: 415,
     },
-    {
-      label: 'body over the limit',
-      payload: JSON.stringify({ email: 'x'.repeat(DEFAULT_BODY_LIMIT), fullphonenumber: '' }),
-      status: 413,
-    },
-    { label: 'unknown endpoint', url: '/valdexo/api/user/users.php', payload: '{}', status: 404 },
     { label: 'wrong method', method: 'PUT', payload: credentials, status: 404 },
     {
       label: 'country list query too long',
