@@ -675,36 +675,40 @@ describe('fuzzing the six endpoints', () => {
   });
 
   for (const [index, path] of Object.values(ENDPOINTS).entries()) {
-    it(`${path}: ${RUNS} generated requests`, { timeout: 120_000 }, async (t) => {
-      // Each endpoint starts from a known population: the model and the file both cleared.
-      server.app.db.exec('DELETE FROM products; DELETE FROM users;');
-      model.clear();
-      await ensurePopulation();
-      outcomes.clear();
-      let sent = 0;
-      await fc.assert(
-        fc.asyncProperty(
-          requests(path),
-          fc.option(fc.nat(), { freq: 2 }),
-          async (request, thenSignIn) => {
-            await ensurePopulation();
-            const { status, answer } = await send(path, request);
-            const outcome = `${status}/${answer.statusCode}`;
-            outcomes.set(outcome, (outcomes.get(outcome) ?? 0) + 1);
-            // Half the time a user signs in next, so what a sign-in lists is checked between
-            // the changes too, not only in the sign-in run.
-            if (thenSignIn !== null) await signInAs(thenSignIn);
-            if (++sent % COMPARE_EVERY === 0) assertFileMatchesModel(server.app.db);
-          },
-        ),
-        // The store carries over from run to run, so a shrunk case would meet other data.
-        { numRuns: RUNS, seed: SEED + index, endOnFailure: true },
-      );
-      assertFileMatchesModel(server.app.db);
-      assert.equal(server.app.db.pragma('integrity_check', { simple: true }), 'ok');
-      const sorted = [...outcomes].sort(([a], [b]) => a.localeCompare(b));
-      t.diagnostic(`HTTP/statusCode: ${sorted.map(([o, n]) => `${o} ×${n}`).join(', ')}`);
-    });
+    it(
+      `${path}: ${RUNS} generated requests`,
+      { timeout: Math.max(120_000, RUNS * 20) },
+      async (t) => {
+        // Each endpoint starts from a known population: the model and the file both cleared.
+        server.app.db.exec('DELETE FROM products; DELETE FROM users;');
+        model.clear();
+        await ensurePopulation();
+        outcomes.clear();
+        let sent = 0;
+        await fc.assert(
+          fc.asyncProperty(
+            requests(path),
+            fc.option(fc.nat(), { freq: 2 }),
+            async (request, thenSignIn) => {
+              await ensurePopulation();
+              const { status, answer } = await send(path, request);
+              const outcome = `${status}/${answer.statusCode}`;
+              outcomes.set(outcome, (outcomes.get(outcome) ?? 0) + 1);
+              // Half the time a user signs in next, so what a sign-in lists is checked between
+              // the changes too, not only in the sign-in run.
+              if (thenSignIn !== null) await signInAs(thenSignIn);
+              if (++sent % COMPARE_EVERY === 0) assertFileMatchesModel(server.app.db);
+            },
+          ),
+          // The store carries over from run to run, so a shrunk case would meet other data.
+          { numRuns: RUNS, seed: SEED + index, endOnFailure: true },
+        );
+        assertFileMatchesModel(server.app.db);
+        assert.equal(server.app.db.pragma('integrity_check', { simple: true }), 'ok');
+        const sorted = [...outcomes].sort(([a], [b]) => a.localeCompare(b));
+        t.diagnostic(`HTTP/statusCode: ${sorted.map(([o, n]) => `${o} ×${n}`).join(', ')}`);
+      },
+    );
   }
 
   it('leaves a file that reopens intact, holding exactly what was acknowledged', async () => {
