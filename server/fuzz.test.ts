@@ -67,11 +67,6 @@ class Model {
   lastUserId = 0;
   lastProductId = 0;
 
-  clear() {
-    this.users.clear();
-    this.products.clear();
-  }
-
   productsOf(userid: number) {
     return [...this.products.values()]
       .filter((p) => p.userid === userid)
@@ -679,9 +674,10 @@ describe('fuzzing the six endpoints', () => {
       `${path}: ${RUNS} generated requests`,
       { timeout: Math.max(120_000, RUNS * 20) },
       async (t) => {
-        // Each endpoint starts from a known population: the model and the file both cleared.
-        server.app.db.exec('DELETE FROM products; DELETE FROM users;');
-        model.clear();
+        // Each endpoint starts from a known population, the last one's removed through the API.
+        for (const id of [...model.users.keys()])
+          await sendBody(ENDPOINTS.deleteUser, { userId: id });
+        assertFileMatchesModel(server.app.db);
         await ensurePopulation();
         outcomes.clear();
         let sent = 0;
