@@ -71,6 +71,18 @@ const FAULTS: readonly Fault[] = [
     answer: (route) => route.abort('connectionfailed'),
   },
   {
+    name: 'the connection lost',
+    class: 'lost',
+    build: 'normal',
+    shapes: BOTH,
+    // no answer, and from then on nothing else loads either, code the app fetches late included
+    answer: async (route) => {
+      const page = route.request().frame().page();
+      await page.route('**/*', (later) => later.abort('internetdisconnected'));
+      await route.abort('internetdisconnected');
+    },
+  },
+  {
     name: 'a hang',
     class: 'lost',
     build: 'short limit',
@@ -392,13 +404,10 @@ const SITES: readonly Site[] = [
           await expectRoute(page, 'SignIn');
           await expect(page.getByTestId('root.loading')).toHaveCount(0);
           await expect(page.getByTestId('dialog.failed')).toHaveCount(0);
-          // kept for the next start
+          // kept, so the next start signs in
           expect(await storedCredentials(page)).toEqual([user.email, user.fullphonenumber]);
-          // and signing in by hand still works
           await page.unrouteAll({ behavior: 'ignoreErrors' });
-          await onSignIn(page);
-          await fill(page, { 'signin.email': user.email, 'signin.phone': user.phonenumber });
-          await page.getByTestId('signin.continue').click();
+          await page.reload();
           await listUnchanged(page);
         },
       };
