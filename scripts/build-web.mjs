@@ -1,5 +1,6 @@
-// Exports the web app to dist/, offline, with the Lottie WASM from public/; then has index.html
-// ask for the fonts at once and writes compressed copies of the files for the server.
+// Exports the web app, offline, with the Lottie WASM from public/; then has index.html ask for
+// the fonts at once and writes compressed copies of the files for the server.
+// Usage: node scripts/build-web.mjs [--output-dir dir] [other expo export options]
 import { spawnSync } from 'node:child_process';
 
 import { precompress, preloadFonts } from './web-build-output.mjs';
@@ -11,10 +12,12 @@ const run = (cmd, args) => {
 };
 
 const args = process.argv.slice(2);
-const outputAt = args.lastIndexOf('--output-dir');
+const outputAt = args.indexOf('--output-dir');
 const outputDir = outputAt >= 0 ? args[outputAt + 1] : 'dist';
+const rest = outputAt >= 0 ? [...args.slice(0, outputAt), ...args.slice(outputAt + 2)] : args;
 
 run(process.execPath, ['scripts/copy-lottie-wasm.mjs']);
-run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', ...args]);
+// Metro's cache does not notice a changed EXPO_PUBLIC_* value, so a build never reuses it.
+run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDir, ...rest]);
 await preloadFonts(outputDir);
 await precompress(outputDir);

@@ -1,0 +1,24 @@
+// The three web builds the browser tests serve: the production build (dist/), one with a 2 s
+// request time limit for the fault tests, and a development build whose log helper writes.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+
+function run(args, extraEnv = {}) {
+  const result = spawnSync(process.execPath, args, {
+    stdio: 'inherit',
+    env: { ...process.env, ...extraEnv },
+  });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+run(['scripts/build-web.mjs']);
+
+// A cache of its own, so the short time limit can never leak into another build.
+const faultsCache = 'node_modules/.cache/valdexo-faults-build';
+mkdirSync(faultsCache, { recursive: true });
+run(['scripts/build-web.mjs', '--output-dir', '.expo/web-build-faults'], {
+  TMPDIR: faultsCache,
+  EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '2000',
+});
+
+run(['scripts/build-web.mjs', '--output-dir', '.expo/web-build-dev', '--dev', '--no-minify']);
