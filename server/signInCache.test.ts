@@ -116,19 +116,19 @@ describe('the sign-in cache when full', () => {
     try {
       const cache = createSignInCache(db, 10);
       const builds: number[] = [];
-      const answer = (id: number, text: string) =>
-        cache.answer(id, () => {
-          builds.push(id);
-          return text;
-        });
-      answer(1, 'aaaa');
-      answer(2, 'bbbb');
-      answer(1, 'aaaa'); // 1 is now the most recently used
-      answer(3, 'cccc'); // 12 characters: 2 has to go
-      answer(1, 'aaaa');
-      answer(2, 'bbbb');
-      answer(4, 'x'.repeat(11));
-      answer(4, 'x'.repeat(11));
+      const signIn = (id: number, text: string) => {
+        if (cache.get(`${id}@x`, `+${id}`)) return;
+        builds.push(id);
+        cache.keep(`${id}@x`, `+${id}`, id, text);
+      };
+      signIn(1, 'aaaa');
+      signIn(2, 'bbbb');
+      signIn(1, 'aaaa'); // 1 is now the most recently used
+      signIn(3, 'cccc'); // 12 bytes: 2 has to go
+      signIn(1, 'aaaa');
+      signIn(2, 'bbbb');
+      signIn(4, 'x'.repeat(11));
+      signIn(4, 'x'.repeat(11));
       assert.deepEqual(builds, [1, 2, 3, 2, 4, 4]);
     } finally {
       db.close();

@@ -156,13 +156,12 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
     'user/loginUser.php',
     schemas.login,
     ({ email, fullphonenumber }) => {
+      const kept = signInAnswers.get(email, fullphonenumber);
+      if (kept) return new JsonText(kept);
       const user = users.findByCredentials(email, fullphonenumber);
       if (!user) return refused('No account matches this e-mail address and phone number.');
-      return new JsonText(
-        signInAnswers.answer(user.id, () =>
-          JSON.stringify(accepted('Login successful', userRecord(user))),
-        ),
-      );
+      const answer = JSON.stringify(accepted('Login successful', userRecord(user)));
+      return new JsonText(signInAnswers.keep(email, fullphonenumber, user.id, answer));
     },
     limited,
   );
