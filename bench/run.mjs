@@ -286,8 +286,9 @@ async function main() {
         workDir,
         user: user1k,
         connections: 50,
-        durationS: 10,
+        durationS: 4,
         warmupS: 2,
+        rounds: 4,
       }),
     );
   }

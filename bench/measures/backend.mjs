@@ -44,14 +44,34 @@ function summary(result) {
   };
 }
 
-/** A short untimed run first, so that both servers are measured warm (JIT, caches). */
-async function measureTarget(url, body, options) {
-  await load(url, body, { connections: options.connections, durationS: options.warmupS });
-  const result = summary(await load(url, body, options));
+function checked(url, result) {
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(`${url}: ${result.non2xx} non-2xx answers and ${result.errors} errors`);
   }
   return result;
+}
+
+/**
+ * A short untimed run of each first, so both are measured warm (JIT, caches); then rounds that
+ * take turns, so a busy spell of the machine hits both alike. Each keeps its best round: other
+ * work on the machine can only slow a round down.
+ */
+async function measurePair(targets, body, { connections, durationS, warmupS, rounds }) {
+  for (const url of Object.values(targets)) {
+    await load(url, body, { connections, durationS: warmupS });
+  }
+  const all = Object.fromEntries(Object.keys(targets).map((name) => [name, []]));
+  for (let round = 0; round < rounds; round++) {
+    for (const [name, url] of Object.entries(targets)) {
+      all[name].push(checked(url, summary(await load(url, body, { connections, durationS }))));
+    }
+  }
+  return Object.fromEntries(
+    Object.entries(all).map(([name, results]) => {
+      const best = results.reduce((a, b) => (b.requestsPerSecond > a.requestsPerSecond ? b : a));
+      return [name, { ...best, rounds: results.map((r) => r.requestsPerSecond) }];
+    }),
+  );
 }
 
 export async function measureSignIn({
@@ -62,6 +82,7 @@ export async function measureSignIn({
   connections,
   durationS,
   warmupS,
+  rounds,
 }) {
   const body = JSON.stringify({ fullphonenumber: user.fullphonenumber, email: user.email });
   const backend = await startBackend({ databasePath, webDir });
@@ -89,9 +110,11 @@ export async function measureSignIn({
       },
     );
     bare = started.child;
-    const options = { connections, durationS, warmupS };
-    const bareResult = await measureTarget(started.match[1] + LOGIN_PATH, body, options);
-    const serverResult = await measureTarget(backend.origin + LOGIN_PATH, body, options);
+    const { bare: bareResult, server: serverResult } = await measurePair(
+      { bare: started.match[1] + LOGIN_PATH, server: backend.origin + LOGIN_PATH },
+      body,
+      { connections, durationS, warmupS, rounds },
+    );
     return {
       products: user.count,
       answerBytes: bytes.length,
