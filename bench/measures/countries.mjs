@@ -17,6 +17,8 @@ async function onePicker(browser, origin) {
     const answered = page.waitForResponse((r) => r.url().endsWith(COUNTRY_REQUEST), {
       timeout: 30_000,
     });
+    // awaited below; a page that fails first must not leave this one unhandled
+    answered.catch(() => {});
     await page.goto(origin, { waitUntil: 'commit', timeout: 30_000 });
     const response = await answered;
     await response.finished();
