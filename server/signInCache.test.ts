@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { openDatabase } from './db';
 import { createSignInCache } from './signInCache';
@@ -107,6 +108,58 @@ describe('sign-in answers kept between sign-ins', () => {
       ...RICE,
       image: '',
     });
+  });
+});
+
+describe('kept sign-in answers in the encodings clients accept', () => {
+  let server: TestServer;
+  let userId: number;
+  beforeEach(async () => {
+    server = await startApp();
+    userId = await register(server, ASHA);
+    // enough products for an answer worth compressing
+    for (let i = 0; i < 20; i++)
+      await addProduct(server, userId, { ...RICE, productcode: `R-${i}` });
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+
+  const cases: [string | undefined, string | undefined][] = [
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ];
+
+  it('answer each client in its encoding, with the JSON of a fresh answer, first time and kept', async () => {
+    const signIn = (acceptEncoding: string | undefined) =>
+      server.inject({
+        method: 'POST',
+        url: '/valdexo/api/user/loginUser.php',
+        payload: { fullphonenumber: ASHA.fullphonenumber, email: ASHA.email },
+        headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding },
+      });
+    for (const round of ['first', 'kept', 'after a change']) {
+      const plain = (await signIn(undefined)).rawPayload;
+      for (const [accepted, encoding] of cases) {
+        const response = await signIn(accepted);
+        const label = `${round}: ${accepted}`;
+        assert.equal(response.headers['content-encoding'], encoding, label);
+        assert.match(String(response.headers.vary), /accept-encoding/i, label);
+        const body =
+          encoding === 'br'
+            ? brotliDecompressSync(response.rawPayload)
+            : encoding === 'gzip'
+              ? gunzipSync(response.rawPayload)
+              : response.rawPayload;
+        assert.deepEqual(body, plain, label);
+      }
+      // a change drops the kept answer with all its encodings
+      if (round === 'kept') await addProduct(server, userId, { ...RICE, productcode: 'NEW' });
+    }
   });
 });
 

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, RouteShorthandOptions } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type {
   AddProductBody,
   DeleteUserBody,
@@ -11,7 +11,7 @@ import type {
 import { accepted, clientError, refused } from '../envelope';
 import type { ProductsRepository } from '../repositories/products';
 import type { UserRow, UsersRepository } from '../repositories/users';
-import { createSignInCache } from '../signInCache';
+import { createSignInCache, preferredEncoding, type KeptAnswer } from '../signInCache';
 
 export interface RateLimitSettings {
   max: number;
@@ -29,9 +29,9 @@ export interface ApiOptions {
 /** Ids travel as digit texts; numbers are taken too, since some clients send them unquoted. */
 type WireId = string | number;
 
-/** An answer serialised already, sent as it is. */
+/** An answer serialised (and compressed) already, sent as it is. */
 class JsonText {
-  constructor(readonly bytes: Buffer) {}
+  constructor(readonly answer: KeptAnswer) {}
 }
 
 const text = { type: 'string' } as const;
@@ -133,7 +133,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
   function route<Body>(
     path: EndpointPath,
     schema: ReturnType<typeof bodySchema>,
-    handler: (body: Body) => object | JsonText,
+    handler: (body: Body, request: FastifyRequest) => object | JsonText,
     config: RouteShorthandOptions['config'] = {},
   ) {
     const members = Object.keys(schema.body.properties);
@@ -145,9 +145,14 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
         preHandler: async (request) => assertWellFormedTexts(request.body, members),
       },
       async (request, reply) => {
-        const answer = handler(request.body as Body);
+        const answer = handler(request.body as Body, request);
         if (!(answer instanceof JsonText)) return answer;
-        return reply.type('application/json; charset=utf-8').send(answer.bytes);
+        const { bytes, encoding } = answer.answer.encoded(
+          preferredEncoding(request.headers['accept-encoding']),
+        );
+        reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+        if (encoding) reply.header('content-encoding', encoding);
+        return reply.send(bytes);
       },
     );
   }
