@@ -189,6 +189,12 @@ function rows() {
     ]);
     table.push(['Sign-in latency p50 / p97.5 / p99', latency(server), '', '']);
     table.push([
+      'Sign-in, compressed as Chromium asks: requests/s; latency',
+      `${Math.round(backend.compressed.requestsPerSecond).toLocaleString('en')}; ${latency(backend.compressed)}`,
+      '',
+      '',
+    ]);
+    table.push([
       `Bare route, same ${kB(backend.answerBytes)} answer: requests/s`,
       Math.round(bare.requestsPerSecond).toLocaleString('en'),
       '',

@@ -10,13 +10,19 @@ import { repoRoot, startBackend, startService, stopChild } from '../lib/processe
 
 export const LOGIN_PATH = '/valdexo/api/user/loginUser.php';
 
-function load(url, body, { connections, durationS }) {
+/** What Chromium sends; the app's own sign-in asks for compression like this. */
+export const BROWSER_ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
+
+function load(url, body, { connections, durationS, acceptEncoding }) {
   return new Promise((resolveLoad, reject) => {
     autocannon(
       {
         url,
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: {
+          'content-type': 'application/json',
+          ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}),
+        },
         body,
         connections,
         duration: durationS,
@@ -115,9 +121,16 @@ export async function measureSignIn({
       body,
       { connections, durationS, warmupS, rounds },
     );
+    // beside the budget: the same sign-in as a browser asks for it, compressed
+    const browserLike = { connections, durationS, acceptEncoding: BROWSER_ACCEPT_ENCODING };
+    const compressed = checked(
+      backend.origin,
+      summary(await load(backend.origin + LOGIN_PATH, body, browserLike)),
+    );
     return {
       products: user.count,
       answerBytes: bytes.length,
+      compressed,
       connections,
       durationS,
       server: serverResult,
