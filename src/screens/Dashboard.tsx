@@ -222,10 +222,8 @@ export function Dashboard({ navigation }: Props) {
   );
 }
 
-// Rows are keyed by place, not by product: when a search changes the list, each drawn row takes
-// its new product in place instead of being torn down and built anew (a row holds no state).
-function keyOf(_product: ProductRecord, index: number) {
-  return String(index);
+function keyOf(product: ProductRecord) {
+  return String(product.id);
 }
 
 function rowLayout(_data: ArrayLike<ProductRecord> | null | undefined, index: number) {
