@@ -10,7 +10,7 @@ import { ErrorDialog } from '../components/product/ErrorDialog';
 import { ProductFormPage } from '../components/product/ProductFormPage';
 import { REFRESH_FAILED, sendProductChange } from '../components/product/productChange';
 import { EMPTY_FIELDS, type FieldName } from '../components/product/productFields';
-import { useScreenPresence } from '../components/product/useScreenPresence';
+import { useScreenPresence } from '../lib/useScreenPresence';
 import { COLORS } from '../constants';
 import { selectUserRecord, useAppDispatch, useAppSelector } from '../store';
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { PermissionsAndroid, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { StackScreenProps } from '@react-navigation/stack';
@@ -10,6 +10,7 @@ import { Header } from '../components/Header';
 import { COLORS, FONTS, SIZES } from '../constants';
 import { animations } from '../constants/animations';
 import { log, logWarn } from '../lib/log';
+import { useIsMounted } from '../lib/useScreenPresence';
 
 type Props = StackScreenProps<AppRoutes, 'DownloadExcell'>;
 
@@ -38,19 +39,12 @@ async function askStoragePermission() {
 
 export function DownloadExcell({ navigation }: Props) {
   const [announced, setAnnounced] = useState(false);
-  const mountedRef = useRef(true);
-
-  useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   async function requestStoragePermission() {
     await askStoragePermission();
     // whatever the answer, the feature is announced
-    if (mountedRef.current) setAnnounced(true);
+    if (isMounted()) setAnnounced(true);
   }
 
   return (

@@ -12,7 +12,7 @@ import { DialogOverlay } from '../components/DialogOverlay';
 import { Header } from '../components/Header';
 import { ErrorDialog } from '../components/product/ErrorDialog';
 import { DELETE_REFRESH_FAILED, sendProductChange } from '../components/product/productChange';
-import { useScreenPresence } from '../components/product/useScreenPresence';
+import { useScreenPresence } from '../lib/useScreenPresence';
 import { dialogStyles } from '../components/ResultModals';
 import { COLORS, FONTS, icons, SIZES } from '../constants';
 import { animations } from '../constants/animations';

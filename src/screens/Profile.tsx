@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Image,
   ScrollView,
@@ -33,6 +33,7 @@ import { keyValueStore, STORE_KEYS } from '../lib/keyValueStore';
 import { logError } from '../lib/log';
 import { orNA } from '../lib/na';
 import { selectUserRecord, useAppDispatch, useAppSelector, userAuth } from '../store';
+import { useIsMounted } from '../lib/useScreenPresence';
 
 type Props = StackScreenProps<AppRoutes, 'Profile'>;
 
@@ -89,19 +90,12 @@ export function Profile({ navigation }: Props) {
   const [doneMessage, setDoneMessage] = useState('');
   const [errorVisible, setErrorVisible] = useState(false);
   const [errorText, setErrorText] = useState('');
-  const mountedRef = useRef(true);
+  const isMounted = useIsMounted();
   // guards against a second press landing before the disabled button is drawn
   const deletingRef = useRef(false);
 
-  useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-    };
-  }, []);
-
   function showError(text: string) {
-    if (!mountedRef.current) return;
+    if (!isMounted()) return;
     setErrorText(text);
     setErrorVisible(true);
   }
@@ -139,7 +133,7 @@ export function Profile({ navigation }: Props) {
       refusal = SOMETHING_WRONG;
     }
     deletingRef.current = false;
-    if (!mountedRef.current) return;
+    if (!isMounted()) return;
     setDeleting(false);
     setConfirmVisible(false);
     showError(refusal);
@@ -153,7 +147,7 @@ export function Profile({ navigation }: Props) {
     const delay = new Promise((resolve) => setTimeout(resolve, DELETION_DELAY_MS));
     // Not tied to the screen: the flag is cleared even when the screen has closed meanwhile.
     Promise.all([removal, delay]).then(() => dispatch(userAuth({ auth: false })));
-    if (!mountedRef.current) return;
+    if (!isMounted()) return;
     setConfirmVisible(false);
     setDoneMessage(message);
     setDoneVisible(true);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   ImageBackground,
   KeyboardAvoidingView,
@@ -31,6 +31,7 @@ import { COLORS, FONTS, images, SIZES } from '../constants';
 import { keyValueStore, STORE_KEYS } from '../lib/keyValueStore';
 import { log } from '../lib/log';
 import { useAppDispatch, userAuth, userdataAction, USERDATA } from '../store';
+import { useScreenPresence } from '../lib/useScreenPresence';
 
 type Props = StackScreenProps<GuestRoutes, 'SignIn'>;
 
@@ -45,26 +46,18 @@ export function SignIn({ navigation }: Props) {
   const [busy, setBusy] = useState(false);
   const [errorMessage, setErrorMessage] = useState('');
   const [errorVisible, setErrorVisible] = useState(false);
-  const focused = useFocused(navigation);
-  const mounted = useRef(true);
+  const { focused, isMounted } = useScreenPresence(navigation);
   const running = useRef(false);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   function showError(message: string) {
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     setErrorMessage(message);
     setErrorVisible(true);
   }
 
   function endBusy() {
     running.current = false;
-    if (mounted.current) setBusy(false);
+    if (isMounted()) setBusy(false);
   }
 
   async function onLogin() {
@@ -211,23 +204,6 @@ export function SignIn({ navigation }: Props) {
       {renderAreaCodesModal(picker, COLORS.white)}
     </KeyboardAvoidingView>
   );
-}
-
-/**
- * Whether this screen is on top. The sign-up screen lies over this one while a request may still
- * answer: its dialog waits until the user comes back instead of covering the other screen.
- */
-function useFocused(navigation: Props['navigation']) {
-  const [focused, setFocused] = useState(() => navigation.isFocused());
-  useEffect(() => {
-    const offFocus = navigation.addListener('focus', () => setFocused(true));
-    const offBlur = navigation.addListener('blur', () => setFocused(false));
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation]);
-  return focused;
 }
 
 const styles = StyleSheet.create({

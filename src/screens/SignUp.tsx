@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Image,
   ImageBackground,
@@ -31,6 +31,7 @@ import {
 import { COLORS, FONTS, icons, images, SIZES } from '../constants';
 import { log } from '../lib/log';
 import { useAppDispatch, userAuth, userdataAction, USERDATA } from '../store';
+import { useIsMounted } from '../lib/useScreenPresence';
 
 type Props = StackScreenProps<GuestRoutes, 'SignUp'>;
 
@@ -49,25 +50,18 @@ export function SignUp({ navigation }: Props) {
   const [errorVisible, setErrorVisible] = useState(false);
   const [successMessage, setSuccessMessage] = useState('');
   const [successVisible, setSuccessVisible] = useState(false);
-  const mounted = useRef(true);
+  const isMounted = useIsMounted();
   const running = useRef(false);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   function showError(message: string) {
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     setErrorMessage(message);
     setErrorVisible(true);
   }
 
   function endBusy() {
     running.current = false;
-    if (mounted.current) setBusy(false);
+    if (isMounted()) setBusy(false);
   }
 
   async function registerFun() {
@@ -109,7 +103,7 @@ export function SignUp({ navigation }: Props) {
       log('register error: ', 'the answer holds no user record');
       showError(SOMETHING_WRONG);
     } else {
-      if (mounted.current) {
+      if (isMounted()) {
         setSuccessMessage(messageOf(answer));
         setSuccessVisible(true);
       }

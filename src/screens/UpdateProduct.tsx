@@ -15,7 +15,7 @@ import {
   type FieldName,
   type FieldTexts,
 } from '../components/product/productFields';
-import { useScreenPresence } from '../components/product/useScreenPresence';
+import { useScreenPresence } from '../lib/useScreenPresence';
 import { COLORS } from '../constants';
 import { selectUserRecord, useAppDispatch, useAppSelector } from '../store';
 
