@@ -7,7 +7,6 @@ import {
   StatusBar,
   StyleSheet,
   Text,
-  TextInput,
   TouchableOpacity,
   View,
 } from 'react-native';
@@ -17,12 +16,12 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { isAccepted, isUserRecord, loginUser, messageOf, SOMETHING_WRONG } from '../api';
 import { navigate } from '../app/navigate';
 import type { GuestRoutes } from '../app/routes';
+import { AccountTextField, PhoneNumberField } from '../components/AccountFields';
 import { ActionButton } from '../components/ActionButton';
 import { DialogOverlay } from '../components/DialogOverlay';
 import { FailedModal } from '../components/ResultModals';
 import {
   canDial,
-  CountrySelector,
   fullPhoneNumber,
   renderAreaCodesModal,
   useCountryPicker,
@@ -113,38 +112,23 @@ export function SignIn({ navigation }: Props) {
   function renderForm() {
     return (
       <View style={styles.form}>
-        <Text style={styles.label}>Email</Text>
-        <TextInput
-          accessibilityLabel="Email"
+        <AccountTextField
+          label="Email"
           placeholder="Enter Your Email"
-          placeholderTextColor={COLORS.white}
           value={email}
-          onChangeText={setEmail}
+          onChange={setEmail}
           keyboardType="email-address"
           autoCapitalize="none"
-          autoCorrect={false}
           autoComplete="email"
-          style={styles.input}
           testID="signin.email"
         />
-        <Text style={styles.label}>Phone Number</Text>
-        <View style={styles.phoneRow}>
-          <CountrySelector
-            selected={picker.selected}
-            onPress={picker.open}
-            testID="signin.country"
-          />
-          <TextInput
-            accessibilityLabel="Phone Number"
-            placeholder="Enter Phone Number"
-            placeholderTextColor={COLORS.white}
-            value={phone}
-            onChangeText={setPhone}
-            keyboardType="number-pad"
-            style={[styles.input, styles.phoneInput]}
-            testID="signin.phone"
-          />
-        </View>
+        <PhoneNumberField
+          label="Phone Number"
+          picker={picker}
+          phone={phone}
+          onChangePhone={setPhone}
+          testIDPrefix="signin"
+        />
       </View>
     );
   }
@@ -225,18 +209,6 @@ const styles = StyleSheet.create({
     marginBottom: SIZES.padding * 4,
   },
   form: { marginBottom: SIZES.padding * 4 },
-  label: { ...FONTS.body3, color: COLORS.lightGreen, marginTop: SIZES.padding * 2 },
-  input: {
-    ...FONTS.body3,
-    height: 44,
-    color: COLORS.white,
-    borderBottomWidth: 1,
-    borderBottomColor: COLORS.white,
-    // the browser's own focus ring would be black on the dark picture
-    outlineColor: COLORS.lightGreen,
-  },
-  phoneRow: { flexDirection: 'row', alignItems: 'flex-end' },
-  phoneInput: { flex: 1 },
   continue: { marginBottom: SIZES.padding * 3 },
   register: { alignItems: 'center' },
   registerText: { ...FONTS.h3, color: COLORS.white, textAlign: 'center' },

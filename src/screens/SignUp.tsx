@@ -7,10 +7,8 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   TouchableOpacity,
   View,
-  type TextInputProps,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { StackScreenProps } from '@react-navigation/stack';
@@ -18,12 +16,12 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { isAccepted, isUserRecord, messageOf, registerUser, SOMETHING_WRONG } from '../api';
 import { navigate } from '../app/navigate';
 import type { GuestRoutes } from '../app/routes';
+import { AccountTextField, PhoneNumberField } from '../components/AccountFields';
 import { ActionButton } from '../components/ActionButton';
 import { DialogOverlay } from '../components/DialogOverlay';
 import { FailedModal, SuccessFullModal } from '../components/ResultModals';
 import {
   canDial,
-  CountrySelector,
   fullPhoneNumber,
   renderAreaCodesModal,
   useCountryPicker,
@@ -143,62 +141,41 @@ export function SignUp({ navigation }: Props) {
     );
   }
 
-  function renderField(
-    label: string,
-    placeholder: string,
-    value: string,
-    onChange: (text: string) => void,
-    testID: string,
-    extra: TextInputProps = {},
-  ) {
-    return (
-      <>
-        <Text style={styles.label}>{label}</Text>
-        <TextInput
-          accessibilityLabel={label}
-          placeholder={placeholder}
-          placeholderTextColor={COLORS.white}
-          value={value}
-          onChangeText={onChange}
-          autoCorrect={false}
-          style={styles.input}
-          testID={testID}
-          {...extra}
-        />
-      </>
-    );
-  }
-
   function renderForm() {
     return (
       <View style={styles.form}>
-        {renderField('Full Name *', 'Enter Full Name', fullname, setFullname, 'signup.fullname', {
-          autoComplete: 'name',
-        })}
-        <Text style={styles.label}>Phone Number *</Text>
-        <View style={styles.phoneRow}>
-          <CountrySelector
-            selected={picker.selected}
-            onPress={picker.open}
-            testID="signup.country"
-          />
-          <TextInput
-            accessibilityLabel="Phone Number *"
-            placeholder="Enter Phone Number"
-            placeholderTextColor={COLORS.white}
-            value={phone}
-            onChangeText={setPhone}
-            keyboardType="number-pad"
-            style={[styles.input, styles.phoneInput]}
-            testID="signup.phone"
-          />
-        </View>
-        {renderField('Email Id *', 'Enter Email Id', email, setEmail, 'signup.email', {
-          keyboardType: 'email-address',
-          autoCapitalize: 'none',
-          autoComplete: 'email',
-        })}
-        {renderField('State/City', 'Enter Your State', state, setState, 'signup.state')}
+        <AccountTextField
+          label="Full Name *"
+          placeholder="Enter Full Name"
+          value={fullname}
+          onChange={setFullname}
+          autoComplete="name"
+          testID="signup.fullname"
+        />
+        <PhoneNumberField
+          label="Phone Number *"
+          picker={picker}
+          phone={phone}
+          onChangePhone={setPhone}
+          testIDPrefix="signup"
+        />
+        <AccountTextField
+          label="Email Id *"
+          placeholder="Enter Email Id"
+          value={email}
+          onChange={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          testID="signup.email"
+        />
+        <AccountTextField
+          label="State/City"
+          placeholder="Enter Your State"
+          value={state}
+          onChange={setState}
+          testID="signup.state"
+        />
       </View>
     );
   }
@@ -266,16 +243,4 @@ const styles = StyleSheet.create({
     marginBottom: SIZES.padding * 2,
   },
   form: { marginBottom: SIZES.padding * 4 },
-  label: { ...FONTS.body3, color: COLORS.lightGreen, marginTop: SIZES.padding * 2 },
-  input: {
-    ...FONTS.body3,
-    height: 44,
-    color: COLORS.white,
-    borderBottomWidth: 1,
-    borderBottomColor: COLORS.white,
-    // the browser's own focus ring would be black on the dark picture
-    outlineColor: COLORS.lightGreen,
-  },
-  phoneRow: { flexDirection: 'row', alignItems: 'flex-end' },
-  phoneInput: { flex: 1 },
 });
