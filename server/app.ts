@@ -2,7 +2,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { openDatabase, type Db } from './db';
+import { openDatabase, writeTransaction, type Db } from './db';
 import { sendError } from './envelope';
 import { createProductsRepository } from './repositories/products';
 import { createUsersRepository } from './repositories/users';
@@ -73,7 +73,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     prefix: '/valdexo/api',
     users: createUsersRepository(db),
     products: createProductsRepository(db),
-    transaction: (work) => db.transaction(work)(),
+    transaction: (work) => writeTransaction(db, work),
     rateLimit,
   });
   app.register(countryRoutes);

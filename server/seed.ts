@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ProductFields } from '../src/api/protocol';
-import { openDatabase, type Db } from './db';
+import { openDatabase, writeTransaction, type Db } from './db';
 import { createProductsRepository } from './repositories/products';
 import { createUsersRepository, type NewUser, type UserRow } from './repositories/users';
 import { readSettings } from './settings';
@@ -43,11 +43,11 @@ const DEMO_PRODUCTS: readonly ProductFields[] = [
 function insertUserWithProducts(db: Db, user: NewUser, list: Iterable<ProductFields>): UserRow {
   const users = createUsersRepository(db);
   const products = createProductsRepository(db);
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const row = users.insert(user);
     for (const fields of list) products.insert({ ...fields, userid: row.id, image: '' });
     return row;
-  })();
+  });
 }
 
 /** Creates the demo user with a dozen products, unless it exists already. */
