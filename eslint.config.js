@@ -18,7 +18,26 @@ module.exports = defineConfig([
   {
     rules: {
       'react-hooks/exhaustive-deps': 'error',
+      // The app writes to the console only through src/lib/log.ts, which keeps credentials out;
+      // the server through its logger.
+      'no-console': 'error',
     },
+  },
+  {
+    files: [
+      'src/lib/log.ts',
+      // command-line programs: the terminal is where they answer
+      'scripts/**',
+      'bench/**',
+      'server/main.ts',
+      'server/seed.ts',
+      'server/load.ts',
+      // tests watch the console; they ship nowhere
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'jest.setup.ts',
+    ],
+    rules: { 'no-console': 'off' },
   },
   {
     // Playwright fixtures hand their value to a callback named `use`; it is no React hook.

@@ -1,21 +1,9 @@
 import { defineConfig, devices } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-/** Debian's chromium (or CHROMIUM_PATH): tests never download a browser. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found on PATH; install it or set CHROMIUM_PATH');
-}
+import { CHROMIUM_ARGS, chromiumPath } from './scripts/lib/chromium';
 
 const port = Number(process.env.E2E_PORT ?? 8091);
 export const baseURL = `http://127.0.0.1:${port}`;
@@ -33,23 +21,17 @@ const devPort = Number(process.env.E2E_DEV_PORT ?? port + 2);
 process.env.E2E_FAULTS_URL = `http://127.0.0.1:${faultsPort}`;
 process.env.E2E_DEV_URL = `http://127.0.0.1:${devPort}`;
 
-function backend(listenPort: number, webDir: string, database: string) {
-  return {
-    command: 'npx tsx server/main.ts',
-    url: `http://127.0.0.1:${listenPort}/v3.1/all?fields=cca2`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: {
-      PORT: String(listenPort),
-      HOST: '127.0.0.1',
-      DATABASE_PATH: join(dataDir, database),
-      WEB_DIR: webDir,
-      LOG_LEVEL: 'warn',
-      // every browser test comes from one address; the limit itself is tested on the server
-      RATE_LIMIT_MAX: '0',
-    },
-  };
+/** The three backends, each with a data file of its own; e2e/global-setup.ts starts them. */
+export interface E2eBackend {
+  port: number;
+  webDir: string;
+  database: string;
 }
+const backends: E2eBackend[] = [
+  { port, webDir: 'dist', database: 'valdexo.db' },
+  { port: faultsPort, webDir: '.expo/web-build-faults', database: 'valdexo-faults.db' },
+  { port: devPort, webDir: '.expo/web-build-dev', database: 'valdexo-dev.db' },
+];
 
 export default defineConfig({
   testDir: 'e2e',
@@ -64,15 +46,7 @@ export default defineConfig({
     baseURL,
     viewport: { width: 390, height: 844 },
     trace: 'off',
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
-    },
+    launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
   },
   projects: [
     {
@@ -80,9 +54,6 @@ export default defineConfig({
       use: { ...devices['Desktop Chrome'], viewport: { width: 390, height: 844 } },
     },
   ],
-  webServer: [
-    backend(port, 'dist', 'valdexo.db'),
-    backend(faultsPort, '.expo/web-build-faults', 'valdexo-faults.db'),
-    backend(devPort, '.expo/web-build-dev', 'valdexo-dev.db'),
-  ],
+  globalSetup: './e2e/global-setup.ts',
+  metadata: { backends },
 });

@@ -25,7 +25,7 @@ import {
 import { chromiumVersion, launchChromium } from './lib/browser.mjs';
 import { repoRoot, run, startBackend, stopAllChildren, withTimeout } from './lib/processes.mjs';
 import { seedUsers } from './lib/seed.mjs';
-import { precompress } from '../scripts/web-build-output.mjs';
+import { precompress } from '../scripts/web-build-output.ts';
 import { formatTable, kB, ms } from './lib/table.mjs';
 
 const { values: args } = parseArgs({
@@ -84,11 +84,15 @@ async function step(name, work) {
 async function buildWebApp() {
   if (args['web-dir']) return resolve(args['web-dir']);
   const webDir = join(workDir, 'web');
-  await run(process.execPath, [join(repoRoot, 'scripts/build-web.mjs'), '--output-dir', webDir], {
-    env: EXPO_ENV,
-    timeoutMs: BUILD_LIMIT_MS,
-    label: 'npm run build:web',
-  });
+  await run(
+    process.execPath,
+    ['--import', 'tsx', join(repoRoot, 'scripts/build-web.ts'), '--output-dir', webDir],
+    {
+      env: EXPO_ENV,
+      timeoutMs: BUILD_LIMIT_MS,
+      label: 'npm run build:web',
+    },
+  );
   return webDir;
 }
 

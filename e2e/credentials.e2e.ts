@@ -50,6 +50,8 @@ async function captureConsole(page: Page) {
         return String(value);
       }
     };
+    // the page's own console is wrapped, to record every call the app makes
+    /* eslint-disable no-console */
     for (const type of ['log', 'info', 'warn', 'error', 'debug', 'trace'] as const) {
       const original = console[type].bind(console);
       console[type] = (...args: unknown[]) => {
@@ -57,6 +59,7 @@ async function captureConsole(page: Page) {
         original(...args);
       };
     }
+    /* eslint-enable no-console */
   });
   page.on('console', (message) =>
     browserLines.push({ type: message.type(), text: message.text() }),

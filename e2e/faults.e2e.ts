@@ -685,6 +685,8 @@ const URLS = { normal: undefined, 'short limit': process.env.E2E_FAULTS_URL };
 for (const build of ['normal', 'short limit'] as const) {
   test.describe(`the ${build === 'normal' ? 'production' : 'short time limit'} build`, () => {
     if (URLS[build]) test.use({ baseURL: URLS[build] });
+    // the browser reports every failed load itself; anything else is the app's
+    test.use({ expectedConsoleErrors: [/^Failed to load resource/] });
 
     if (build === 'short limit') {
       test.beforeAll(async ({ request }) => {
@@ -726,7 +728,6 @@ for (const build of ['normal', 'short limit'] as const) {
         }
 
         await expect(page.getByTestId('screen.Error')).toHaveCount(0);
-        // the browser reports every failed load itself; anything else is the app's
         expect(consoleErrors.filter((line) => !line.startsWith('Failed to load resource'))).toEqual(
           [],
         );

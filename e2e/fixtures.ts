@@ -1,28 +1,56 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
+interface Watch {
+  /** Console errors and uncaught page errors, as their text. */
+  consoleErrors: string[];
+  /** Requests that would leave this machine: anything but the test's own origin. */
+  foreignRequests: string[];
+}
+
+interface Options {
+  /** Console errors a test expects (e.g. the browser's own line for a failed load). */
+  expectedConsoleErrors: RegExp[];
+}
+
 /**
- * Every test page records console errors and requests that leave this machine; both must stay
- * empty unless a test expects otherwise.
+ * Every test page records console errors and requests that leave this machine. Both fixtures are
+ * automatic, so every test that opens a page is checked when it ends: no console error it did not
+ * expect, no outside request. A test may also read them to check midway.
  */
-export const test = base.extend<{ consoleErrors: string[]; foreignRequests: string[] }>({
-  consoleErrors: async ({ page }, use) => {
-    const errors: string[] = [];
-    page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(message.text());
-    });
-    page.on('pageerror', (error) => errors.push(String(error)));
-    await use(errors);
-  },
-  foreignRequests: async ({ page, baseURL }, use) => {
-    const foreign: string[] = [];
-    const own = new URL(baseURL!).origin;
-    page.on('request', (request) => {
-      const url = request.url();
-      if (!url.startsWith(own) && !url.startsWith('data:') && !url.startsWith('blob:'))
-        foreign.push(url);
-    });
-    await use(foreign);
-  },
+export const test = base.extend<Options & Watch>({
+  expectedConsoleErrors: [[], { option: true }],
+  consoleErrors: [
+    async ({ page, expectedConsoleErrors }, use, testInfo) => {
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      page.on('pageerror', (error) => errors.push(String(error)));
+      await use(errors);
+      // a test that failed already has its own reason; this one would only hide it
+      if (testInfo.status !== testInfo.expectedStatus) return;
+      const unexpected = errors.filter(
+        (line) => !expectedConsoleErrors.some((pattern) => pattern.test(line)),
+      );
+      expect(unexpected, 'console errors during the test').toEqual([]);
+    },
+    { auto: true },
+  ],
+  foreignRequests: [
+    async ({ page, baseURL }, use, testInfo) => {
+      const foreign: string[] = [];
+      const own = new URL(baseURL!).origin;
+      page.on('request', (request) => {
+        const url = request.url();
+        if (!url.startsWith(own) && !url.startsWith('data:') && !url.startsWith('blob:'))
+          foreign.push(url);
+      });
+      await use(foreign);
+      if (testInfo.status !== testInfo.expectedStatus) return;
+      expect(foreign, 'requests that left this machine').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

@@ -5,6 +5,15 @@ import { fileURLToPath } from 'node:url';
 
 const MAIN = join(dirname(fileURLToPath(import.meta.url)), 'main.ts');
 
+/**
+ * How the server is started, everywhere: under node with tsx as a loader rather than through the
+ * tsx command, so the process one signals is the server itself and not a wrapper whose child
+ * would outlive a SIGKILL.
+ */
+export function serverCommand(): { command: string; args: string[] } {
+  return { command: process.execPath, args: ['--import', 'tsx', MAIN] };
+}
+
 export interface ServerProcess {
   /** Base address, e.g. http://127.0.0.1:40123 */
   url: string;
@@ -16,15 +25,15 @@ export interface ServerProcess {
 }
 
 /**
- * Starts `server/main.ts` as its own process on a free loopback port. It runs under node with
- * tsx as a loader rather than through the tsx command, so the process we signal is the server
- * itself and not a wrapper whose child would outlive a SIGKILL.
+ * Starts `server/main.ts` as its own process on a free loopback port (or on `env.PORT`) and
+ * waits until it listens.
  */
 export async function startServerProcess(
   env: Record<string, string>,
   timeoutMs = 20_000,
 ): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+  const { command, args } = serverCommand();
+  const child = spawn(command, args, {
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

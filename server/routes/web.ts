@@ -40,7 +40,7 @@ export function registerWebApp(app: FastifyInstance, webDir: string): void {
   app.register(fastifyStatic, {
     root,
     prefix: '/',
-    // the build writes .br and .gz copies (scripts/build-web.mjs): nothing to compress per request
+    // the build writes .br and .gz copies (scripts/build-web.ts): nothing to compress per request
     preCompressed: true,
     cacheControl: false,
     setHeaders(res, path) {

@@ -1,4 +1,4 @@
-// Finishing steps for an exported web build (used by build-web.mjs and the benchmarks).
+// Finishing steps for an exported web build (used by build-web.ts and the benchmarks).
 import { readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { extname, join, relative, sep } from 'node:path';
 import { promisify } from 'node:util';
@@ -19,7 +19,7 @@ const MIN_BYTES = 1024;
 const toBrotli = promisify(brotliCompress);
 const toGzip = promisify(gzip);
 
-async function* filesIn(dir) {
+async function* filesIn(dir: string): AsyncGenerator<string> {
   for (const entry of await readdir(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
     if (entry.isDirectory()) yield* filesIn(path);
@@ -27,7 +27,7 @@ async function* filesIn(dir) {
   }
 }
 
-async function precompressFile(path) {
+async function precompressFile(path: string) {
   if ((await stat(path)).size < MIN_BYTES) {
     // a copy left from an earlier build would be sent instead of this file
     await Promise.all([rm(`${path}.br`, { force: true }), rm(`${path}.gz`, { force: true })]);
@@ -51,8 +51,8 @@ async function precompressFile(path) {
  * are. Compressing once at the best level takes seconds here; compressing on every request cost
  * the first load of the app a tenth of a second, at a poorer level.
  */
-export async function precompress(dir) {
-  const pending = [];
+export async function precompress(dir: string) {
+  const pending: Promise<void>[] = [];
   for await (const path of filesIn(dir)) {
     if (COMPRESSIBLE.has(extname(path))) pending.push(precompressFile(path));
   }
@@ -64,8 +64,8 @@ export async function precompress(dir) {
  * loaded, and the script would ask for them only once it has run: fetched from the start, they
  * arrive while it runs.
  */
-export async function preloadFonts(dir) {
-  const fonts = [];
+export async function preloadFonts(dir: string) {
+  const fonts: string[] = [];
   for await (const path of filesIn(join(dir, 'assets'))) {
     if (['.ttf', '.otf', '.woff', '.woff2'].includes(extname(path))) fonts.push(path);
   }

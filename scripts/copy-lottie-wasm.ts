@@ -3,9 +3,9 @@ import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
-const require = createRequire(import.meta.url);
+const here = createRequire(__filename);
 // the player version that @lottiefiles/dotlottie-react itself depends on
-const reactEntry = require.resolve('@lottiefiles/dotlottie-react');
+const reactEntry = here.resolve('@lottiefiles/dotlottie-react');
 const webPkg = createRequire(reactEntry).resolve('@lottiefiles/dotlottie-web/package.json');
 const source = join(dirname(webPkg), 'dist', 'dotlottie-player.wasm');
 

@@ -3,15 +3,16 @@
 // `npm start -- --seed` adds the demo user first.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, resolve } from 'node:path';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+import { serverCommand } from '../server/server-process';
+
+const root = resolve(__dirname, '..');
 const SOURCES = ['src', 'assets', 'app.config.ts', 'index.ts'];
 const env = { ...process.env, EXPO_NO_TELEMETRY: '1' };
 
 /** The newest modification time of a file, or of any file below a folder. */
-function newestChange(path) {
+function newestChange(path: string): number {
   if (!existsSync(path)) return 0;
   const stat = statSync(path);
   if (!stat.isDirectory()) return stat.mtimeMs;
@@ -27,7 +28,7 @@ function webBuildIsStale() {
   return SOURCES.some((source) => newestChange(join(root, source)) > built);
 }
 
-function runOrExit(command, args, label) {
+function runOrExit(command: string, args: string[], label: string) {
   const result = spawnSync(command, args, { cwd: root, env, stdio: 'inherit' });
   if (result.status !== 0) {
     console.error(`${label} failed.`);
@@ -46,15 +47,12 @@ if (process.argv.includes('--seed')) {
   runOrExit(process.execPath, ['--import', 'tsx', 'server/seed.ts'], 'Seeding the demo user');
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  cwd: root,
-  env,
-  stdio: 'inherit',
-});
+const { command, args } = serverCommand();
+const server = spawn(command, args, { cwd: root, env, stdio: 'inherit' });
 
 // Ctrl+C reaches the server through the terminal by itself; a signal sent to this process alone
 // is passed on, and this process ends when the server has closed its data file.
-for (const signal of ['SIGINT', 'SIGTERM']) {
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => server.kill(signal));
 }
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -3,22 +3,22 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 
-function run(args, extraEnv = {}) {
-  const result = spawnSync(process.execPath, args, {
+function buildWeb(args: string[], extraEnv: Record<string, string> = {}) {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/build-web.ts', ...args], {
     stdio: 'inherit',
     env: { ...process.env, ...extraEnv },
   });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-run(['scripts/build-web.mjs']);
+buildWeb([]);
 
 // A cache of its own, so the short time limit can never leak into another build.
 const faultsCache = 'node_modules/.cache/valdexo-faults-build';
 mkdirSync(faultsCache, { recursive: true });
-run(['scripts/build-web.mjs', '--output-dir', '.expo/web-build-faults'], {
+buildWeb(['--output-dir', '.expo/web-build-faults'], {
   TMPDIR: faultsCache,
   EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '2000',
 });
 
-run(['scripts/build-web.mjs', '--output-dir', '.expo/web-build-dev', '--dev', '--no-minify']);
+buildWeb(['--output-dir', '.expo/web-build-dev', '--dev', '--no-minify']);

@@ -2,12 +2,13 @@
 // every service address pointing at the backend, and the backend lets the development page's
 // origin call it (cross-origin), which it refuses by default.
 // Extra arguments go to `expo start`, e.g. `npm run dev -- --web`.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, resolve } from 'node:path';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+import { serverCommand } from '../server/server-process';
+
+const root = resolve(__dirname, '..');
 const port = process.env.PORT || '8080';
 const host = process.env.HOST || '127.0.0.1';
 const devPort = process.env.DEV_PORT || '8081';
@@ -24,8 +25,8 @@ const origin = `http://${publicHost}:${port}`;
 const devOrigins = [`http://localhost:${devPort}`, `http://127.0.0.1:${devPort}`];
 if (everywhere && publicHost !== 'localhost') devOrigins.push(`http://${publicHost}:${devPort}`);
 
-const children = [];
-function start(command, args, env) {
+const children: ChildProcess[] = [];
+function start(command: string, args: string[], env: Record<string, string>) {
   const child = spawn(command, args, {
     cwd: root,
     stdio: 'inherit',
@@ -41,7 +42,8 @@ function start(command, args, env) {
   return child;
 }
 
-start(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+const server = serverCommand();
+start(server.command, server.args, {
   PORT: port,
   HOST: host,
   CORS_ORIGIN: process.env.CORS_ORIGIN || devOrigins.join(','),
@@ -59,7 +61,7 @@ start(process.execPath, [expoCli, 'start', '--port', devPort, ...process.argv.sl
 
 console.log(`Backend for the development app: ${origin}`);
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     for (const child of children) if (child.exitCode === null) child.kill(signal);
   });

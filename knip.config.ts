@@ -1,0 +1,27 @@
+import type { KnipConfig } from 'knip';
+
+/**
+ * The dead-code check: a file nothing reaches, a package nothing imports, an import of a package
+ * not listed. Knip's own plugins find the entry points of Expo, Jest, Playwright and ESLint; the
+ * programs run by npm scripts and node's test runner are named here, so a new test or script is
+ * never reported unused.
+ */
+const config: KnipConfig = {
+  entry: ['scripts/*.ts', 'bench/*.{ts,mjs}', 'server/{main,seed,load}.ts', 'server/**/*.test.ts'],
+  project: ['**/*.{ts,tsx,js,mjs}'],
+  ignore: ['bench/empty-app/**'],
+  // jest-expo brings jest, so knip would not look at the Jest config by itself
+  jest: { config: ['jest.config.js'] },
+  ignoreDependencies: [
+    // read as files (the asset generator draws its icons), never imported
+    'lucide-static',
+    // knip expects it beside userInterfaceStyle; the web build and the tests do without
+    'expo-system-ui',
+  ],
+  ignoreExportsUsedInFile: true,
+  // Unused exports are listed but do not fail the check: a module's exports are often written
+  // before their first caller lands.
+  rules: { exports: 'warn', types: 'warn' },
+};
+
+export default config;

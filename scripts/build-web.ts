@@ -1,0 +1,39 @@
+// Exports the web app, offline, with the Lottie WASM from public/; then has index.html ask for
+// the fonts at once and writes compressed copies of the files for the server.
+// Usage: tsx scripts/build-web.ts [--output-dir dir] [other expo export options]
+import { spawnSync } from 'node:child_process';
+
+import { precompress, preloadFonts } from './web-build-output';
+
+const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' };
+const run = (cmd: string, args: string[]) => {
+  const result = spawnSync(cmd, args, { stdio: 'inherit', env });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+};
+
+async function main() {
+  const args = process.argv.slice(2);
+  const outputAt = args.indexOf('--output-dir');
+  const outputDir = outputAt >= 0 ? args[outputAt + 1]! : 'dist';
+  const rest = outputAt >= 0 ? [...args.slice(0, outputAt), ...args.slice(outputAt + 2)] : args;
+
+  run(process.execPath, ['--import', 'tsx', 'scripts/copy-lottie-wasm.ts']);
+  // Metro's cache does not notice a changed EXPO_PUBLIC_* value, so a build never reuses it.
+  run('npx', [
+    'expo',
+    'export',
+    '--platform',
+    'web',
+    '--clear',
+    '--output-dir',
+    outputDir,
+    ...rest,
+  ]);
+  await preloadFonts(outputDir);
+  await precompress(outputDir);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
