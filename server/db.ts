@@ -1,14 +1,18 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { newId } from './ids';
 
 export type Db = Database.Database;
+
+/** A schema step: SQL, or work that needs this process (random ids come from Node's crypto). */
+type Migration = string | ((db: Db) => void);
 
 /**
  * Schema steps, applied in order; `user_version` records how many ran. Never edit a step that has
  * shipped: add a new one, so existing data files move forward.
  */
-const MIGRATIONS: readonly string[] = [
+const MIGRATIONS: readonly Migration[] = [
   `
   CREATE TABLE users (
     id              INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -36,13 +40,64 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX products_by_user ON products (userid, id);
   `,
+  // Counting ids let anyone reach every account by trying 1, 2, 3...: each row gets a random text
+  // id. `seq` keeps the order rows were added in, which the product list is shown in. The app
+  // picks up the new ids with its next sign-in.
+  (db) => {
+    db.function('new_id', { deterministic: false }, newId);
+    db.exec(`
+      CREATE TABLE users_next (
+        seq             INTEGER PRIMARY KEY AUTOINCREMENT,
+        id              TEXT NOT NULL UNIQUE,
+        fullname        TEXT NOT NULL,
+        email           TEXT NOT NULL UNIQUE,
+        countrycode     TEXT NOT NULL,
+        phonenumber     TEXT NOT NULL,
+        fullphonenumber TEXT NOT NULL UNIQUE,
+        country         TEXT NOT NULL,
+        state           TEXT NOT NULL,
+        created_at      TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+      );
+      INSERT INTO users_next
+        (seq, id, fullname, email, countrycode, phonenumber, fullphonenumber, country, state, created_at)
+      SELECT id, new_id(), fullname, email, countrycode, phonenumber, fullphonenumber, country, state,
+             created_at
+      FROM users ORDER BY id;
+      CREATE TABLE products_next (
+        seq             INTEGER PRIMARY KEY AUTOINCREMENT,
+        id              TEXT NOT NULL UNIQUE,
+        userid          TEXT NOT NULL REFERENCES users_next (id) ON DELETE CASCADE,
+        productname     TEXT NOT NULL,
+        productcode     TEXT NOT NULL,
+        purchaseprice   TEXT NOT NULL,
+        sellingprice    TEXT NOT NULL,
+        availablestock  TEXT NOT NULL,
+        distributorname TEXT NOT NULL,
+        image           TEXT NOT NULL,
+        created_at      TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+        updated_at      TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+      );
+      INSERT INTO products_next
+        (seq, id, userid, productname, productcode, purchaseprice, sellingprice, availablestock,
+         distributorname, image, created_at, updated_at)
+      SELECT p.id, new_id(), u.id, p.productname, p.productcode, p.purchaseprice, p.sellingprice,
+             p.availablestock, p.distributorname, p.image, p.created_at, p.updated_at
+      FROM products p JOIN users_next u ON u.seq = p.userid ORDER BY p.id;
+      DROP TABLE products;
+      DROP TABLE users;
+      ALTER TABLE users_next RENAME TO users;
+      ALTER TABLE products_next RENAME TO products;
+      CREATE INDEX products_by_user ON products (userid, seq);
+    `);
+  },
 ];
 
 /**
- * Runs the missing steps in one exclusive transaction. The version is read inside it, so a second
- * process starting on the same file at the same moment waits and then finds the steps done.
+ * Runs the missing steps, up to `target` (a test may stop at an older version), in one exclusive
+ * transaction. The version is read inside it, so a second process starting on the same file at
+ * the same moment waits and then finds the steps done.
  */
-export function migrate(db: Db): void {
+export function migrate(db: Db, target = MIGRATIONS.length): void {
   db.transaction(() => {
     const current = db.pragma('user_version', { simple: true }) as number;
     if (current > MIGRATIONS.length) {
@@ -50,10 +105,12 @@ export function migrate(db: Db): void {
         `The data file has schema version ${current}, newer than this server knows (${MIGRATIONS.length}).`,
       );
     }
-    for (let version = current; version < MIGRATIONS.length; version++) {
-      db.exec(MIGRATIONS[version]!);
+    for (let version = current; version < target; version++) {
+      const step = MIGRATIONS[version]!;
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
     }
-    if (current < MIGRATIONS.length) db.pragma(`user_version = ${MIGRATIONS.length}`);
+    if (current < target) db.pragma(`user_version = ${target}`);
   }).exclusive();
 }
 

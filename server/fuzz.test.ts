@@ -15,6 +15,7 @@ import * as fc from 'fast-check';
 import type { LightMyRequestResponse } from 'fastify';
 import { ENDPOINTS, type EndpointPath, type RegisterBody } from '../src/api/protocol';
 import { DEFAULT_BODY_LIMIT } from './app';
+import { isId, newId } from './ids';
 import { ASHA, RAVI, RICE, startApp, type TestServer } from './test-helpers';
 
 const RUNS = Number(process.env.FUZZ_RUNS || 10_000);
@@ -44,9 +45,9 @@ const USER_TEXTS = [
 ] as const;
 
 interface UserState extends RegisterBody {
-  id: number;
+  id: string;
 }
-type ProductState = { id: number; userid: number; image: string } & Record<
+type ProductState = { id: string; userid: string; image: string } & Record<
   (typeof PRODUCT_TEXTS)[number],
   string
 >;
@@ -59,18 +60,18 @@ interface Envelope {
 // ---------------------------------------------------------------------------------------------
 // The model
 
-/** What the data file should hold, and what each accepted request may do to it. */
+/**
+ * What the data file should hold, and what each accepted request may do to it. The maps keep
+ * insertion order, which is the order the data file lists rows in.
+ */
 class Model {
-  users = new Map<number, UserState>();
-  products = new Map<number, ProductState>();
-  /** Ids only grow, also across deletions: the highest given out so far. */
-  lastUserId = 0;
-  lastProductId = 0;
+  users = new Map<string, UserState>();
+  products = new Map<string, ProductState>();
+  /** Every id handed out so far: none may come twice, also after a deletion. */
+  given = new Set<string>();
 
-  productsOf(userid: number) {
-    return [...this.products.values()]
-      .filter((p) => p.userid === userid)
-      .sort((a, b) => a.id - b.id);
+  productsOf(userid: string) {
+    return [...this.products.values()].filter((p) => p.userid === userid);
   }
 
   /** Checks an accepted or refused (HTTP 200) answer against the model, then applies it. */
@@ -94,18 +95,18 @@ class Model {
           users.some((u) => u.email === body.email || u.fullphonenumber === body.fullphonenumber);
         assert.equal(accepted, !refusable, 'registration refused exactly for empty or taken texts');
         if (!accepted) return;
-        const user = { id: this.newUserId(answer.data.id) } as UserState;
+        const user = { id: this.newId(answer.data.id) } as UserState;
         for (const member of USER_TEXTS) user[member] = body[member] as string;
         assert.deepEqual(answer.data, { ...user, product_data: [] });
         this.users.set(user.id, user);
         return;
       }
       case ENDPOINTS.addProduct: {
-        const owner = this.users.get(Number(body.userid));
+        const owner = this.users.get(body.userid as string);
         assert.equal(accepted, owner !== undefined && body.productname !== '', 'add accepted');
         if (!accepted) return;
         const product = {
-          id: this.newProductId(answer.data.id),
+          id: this.newId(answer.data.id),
           userid: owner!.id,
         } as ProductState;
         for (const member of PRODUCT_TEXTS) product[member] = body[member] as string;
@@ -115,8 +116,8 @@ class Model {
         return;
       }
       case ENDPOINTS.updateProduct: {
-        const product = this.products.get(Number(body.id));
-        const owned = product !== undefined && product.userid === Number(body.userid);
+        const product = this.products.get(body.id as string);
+        const owned = product !== undefined && product.userid === body.userid;
         assert.equal(accepted, owned, 'update accepted exactly for the owner');
         if (!accepted) return;
         const updated = { ...product! };
@@ -128,15 +129,16 @@ class Model {
         return;
       }
       case ENDPOINTS.deleteProduct: {
-        const product = this.products.get(Number(body.id));
+        const product = this.products.get(body.id as string);
         assert.equal(accepted, product !== undefined, 'product deletion accepted');
         if (!product) return;
-        assert.deepEqual(answer.data, product);
+        const { userid: _owner, ...withoutOwner } = product;
+        assert.deepEqual(answer.data, withoutOwner, 'the deleted product, without its owner');
         this.products.delete(product.id);
         return;
       }
       case ENDPOINTS.deleteUser: {
-        const id = Number(body.userId);
+        const id = body.userId as string;
         assert.equal(accepted, this.users.has(id), 'account deletion accepted');
         if (!accepted) return;
         assert.deepEqual(answer.data, {});
@@ -147,14 +149,11 @@ class Model {
     }
   }
 
-  private newUserId(id: unknown): number {
-    assert.ok(typeof id === 'number' && id > this.lastUserId, 'user ids only grow');
-    return (this.lastUserId = id);
-  }
-
-  private newProductId(id: unknown): number {
-    assert.ok(typeof id === 'number' && id > this.lastProductId, 'product ids only grow');
-    return (this.lastProductId = id);
+  private newId(id: unknown): string {
+    assert.ok(isId(id), 'ids are of the random text form');
+    assert.ok(!this.given.has(id), 'no id is handed out twice');
+    this.given.add(id);
+    return id;
   }
 }
 
@@ -164,17 +163,11 @@ class Model {
 
 class IdRef {
   constructor(
-    readonly target: 'user' | 'product' | 'ownerOfProduct' | 'missingUser' | 'missingProduct',
+    readonly target: 'user' | 'product' | 'ownerOfProduct' | 'missing',
     readonly pick: number,
-    readonly asNumber: boolean,
   ) {}
 
-  resolve(model: Model): string | number {
-    const id = this.id(model);
-    return this.asNumber ? id : String(id);
-  }
-
-  private id(model: Model): number {
+  resolve(model: Model): string {
     const users = [...model.users.keys()];
     const products = [...model.products.values()];
     switch (this.target) {
@@ -188,10 +181,11 @@ class IdRef {
           return this.target === 'product' ? product.id : product.userid;
         }
         break;
-      case 'missingProduct':
-        return model.lastProductId + 1 + (this.pick % 1000);
+      case 'missing':
+        break;
     }
-    return model.lastUserId + 1 + (this.pick % 1000);
+    // of the right form, but never handed out
+    return newId();
   }
 }
 
@@ -305,8 +299,19 @@ const wrongType = fc.oneof(
   fc.dictionary(fc.string(), fc.jsonValue({ maxDepth: 1 }), { maxKeys: 3 }),
 );
 
+/** Counted ids as the server used to give them, guesses, and near misses of the real form. */
 const BAD_ID_TEXTS = [
   '',
+  '0',
+  '1',
+  '007',
+  '000000000000001',
+  '300',
+  'A'.repeat(21),
+  'A'.repeat(23),
+  `${'A'.repeat(21)}=`,
+  `${'A'.repeat(21)}+`,
+  ` ${'A'.repeat(22)}`,
   ' 1',
   '1 ',
   '-1',
@@ -323,21 +328,14 @@ const BAD_ID_TEXTS = [
 const badId = fc.oneof(wrongType, fc.constantFrom(...BAD_ID_TEXTS), wellFormedText);
 
 const pick = fc.nat();
-const asNumber = fc.boolean();
+const missing = pick.map((p) => new IdRef('missing', p));
 const userId = fc.oneof(
-  { weight: 8, arbitrary: fc.tuple(pick, asNumber).map(([p, n]) => new IdRef('user', p, n)) },
-  {
-    weight: 2,
-    arbitrary: fc.tuple(pick, asNumber).map(([p, n]) => new IdRef('missingUser', p, n)),
-  },
-  { weight: 1, arbitrary: fc.constantFrom(0, '0', '007', '000000000000001') },
+  { weight: 8, arbitrary: pick.map((p) => new IdRef('user', p)) },
+  { weight: 2, arbitrary: missing },
 );
 const productId = fc.oneof(
-  { weight: 8, arbitrary: fc.tuple(pick, asNumber).map(([p, n]) => new IdRef('product', p, n)) },
-  {
-    weight: 2,
-    arbitrary: fc.tuple(pick, asNumber).map(([p, n]) => new IdRef('missingProduct', p, n)),
-  },
+  { weight: 8, arbitrary: pick.map((p) => new IdRef('product', p)) },
+  { weight: 2, arbitrary: missing },
 );
 const twist = fc.constantFrom<Twist>(
   'none',
@@ -398,9 +396,9 @@ const WELL_FORMED: Record<EndpointPath, fc.Arbitrary<Record<string, unknown>>> =
     .tuple(
       fc.oneof(
         // the product's own owner, which may change it
-        fc.tuple(pick, asNumber, asNumber).map(([p, n1, n2]) => ({
-          userid: new IdRef('ownerOfProduct', p, n1),
-          id: new IdRef('product', p, n2),
+        pick.map((p) => ({
+          userid: new IdRef('ownerOfProduct', p),
+          id: new IdRef('product', p),
         })),
         fc.record({ userid: userId, id: productId }),
       ),
@@ -604,19 +602,13 @@ describe('fuzzing the six endpoints', () => {
 
   function assertFileMatchesModel(db: Database.Database) {
     const users = db
-      .prepare(`SELECT id, ${USER_TEXTS.join(', ')} FROM users ORDER BY id`)
+      .prepare(`SELECT id, ${USER_TEXTS.join(', ')} FROM users ORDER BY seq`)
       .all() as UserState[];
     const products = db
-      .prepare(`SELECT id, userid, ${PRODUCT_TEXTS.join(', ')}, image FROM products ORDER BY id`)
+      .prepare(`SELECT id, userid, ${PRODUCT_TEXTS.join(', ')}, image FROM products ORDER BY seq`)
       .all() as ProductState[];
-    assert.deepEqual(
-      users,
-      [...model.users.values()].sort((a, b) => a.id - b.id),
-    );
-    assert.deepEqual(
-      products,
-      [...model.products.values()].sort((a, b) => a.id - b.id),
-    );
+    assert.deepEqual(users, [...model.users.values()]);
+    assert.deepEqual(products, [...model.products.values()]);
   }
 
   async function signInAs(pick: number) {
@@ -640,7 +632,7 @@ describe('fuzzing the six endpoints', () => {
     if (model.products.size > MAX_PRODUCTS || size() > MAX_PRODUCT_TEXT) {
       while (model.products.size > MAX_PRODUCTS / 2 || size() > MAX_PRODUCT_TEXT / 2) {
         const [oldest] = model.products.keys();
-        const deleted = await sendBody(ENDPOINTS.deleteProduct, { id: String(oldest) });
+        const deleted = await sendBody(ENDPOINTS.deleteProduct, { id: oldest });
         assert.equal(deleted.answer.statusCode, 1);
       }
     }
@@ -655,7 +647,7 @@ describe('fuzzing the six endpoints', () => {
       });
       assert.equal(registered.answer.statusCode, 1);
       for (const productcode of ['A', 'B', 'C']) {
-        const userid = String(registered.answer.data.id);
+        const userid = registered.answer.data.id;
         await sendBody(ENDPOINTS.addProduct, { userid, ...RICE, productcode, image: '' });
       }
     }

@@ -73,7 +73,7 @@ async function post(url: string, path: string, body: object) {
     headers: JSON_HEADERS,
     body: JSON.stringify(body),
   });
-  const answer = (await response.json()) as { statusCode: number; data: { id: number } };
+  const answer = (await response.json()) as { statusCode: number; data: { id: string } };
   if (answer.statusCode !== 1) throw new Error(`${path} refused while preparing the load run`);
   return answer.data;
 }

@@ -134,7 +134,8 @@ describe('answers that go wrong', () => {
     label: string;
     method?: 'GET' | 'POST' | 'PUT';
     url?: string;
-    payload?: string;
+    /** The body, or one made for the id of the user registered first. */
+    payload?: string | ((userid: string) => string);
     headers?: Record<string, string>;
     /** Breaks the data file first, for a fault inside the server. */
     breakData?: (db: Db) => void;
@@ -170,7 +171,7 @@ describe('answers that go wrong', () => {
     {
       label: 'write refused by the file',
       url: '/valdexo/api/product/addProduct.php',
-      payload: JSON.stringify({ userid: '1', ...RICE, image: '' }),
+      payload: (userid) => JSON.stringify({ userid, ...RICE, image: '' }),
       breakData: (db) => db.pragma('query_only = ON'),
       status: 500,
     },
@@ -193,7 +194,7 @@ describe('answers that go wrong', () => {
         const response = await server.inject({
           method: method ?? 'POST',
           url: url ?? login,
-          payload,
+          payload: typeof payload === 'function' ? payload(id) : payload,
           headers: { ...json, ...headers },
         });
         assert.equal(response.statusCode, status, label);

@@ -17,8 +17,8 @@ import {
 
 describe('sign-in answers kept between sign-ins', () => {
   let server: TestServer;
-  let userId: number;
-  let riceId: number;
+  let userId: string;
+  let riceId: string;
   beforeEach(async () => {
     server = await startApp();
     userId = await register(server, ASHA);
@@ -113,7 +113,7 @@ describe('sign-in answers kept between sign-ins', () => {
 
 describe('kept sign-in answers in the encodings clients accept', () => {
   let server: TestServer;
-  let userId: number;
+  let userId: string;
   beforeEach(async () => {
     server = await startApp();
     userId = await register(server, ASHA);
@@ -172,7 +172,7 @@ describe('the sign-in cache when full', () => {
       const signIn = (id: number, text: string) => {
         if (cache.get(`${id}@x`, `+${id}`)) return;
         builds.push(id);
-        cache.keep(`${id}@x`, `+${id}`, id, text);
+        cache.keep(`${id}@x`, `+${id}`, String(id), text);
       };
       signIn(1, 'aaaa');
       signIn(2, 'bbbb');

@@ -54,7 +54,7 @@ export function preferredEncoding(acceptEncoding: string | undefined): AnswerEnc
 }
 
 interface Entry extends KeptAnswer {
-  userId: number;
+  userId: string;
   /** Bytes held, in every encoding made so far. */
   size(): number;
 }
@@ -76,7 +76,7 @@ export function createSignInCache(db: Db, maxBytes = DEFAULT_MAX_BYTES) {
   let version: number | undefined;
   // a Map iterates in insertion order: an entry moved last on every use keeps the order by use
   const entries = new Map<string, Entry>();
-  const keyOfUser = new Map<number, string>();
+  const keyOfUser = new Map<string, string>();
   let size = 0;
 
   // The credentials match exactly, as in the data file: no folding of case or blanks.
@@ -97,7 +97,7 @@ export function createSignInCache(db: Db, maxBytes = DEFAULT_MAX_BYTES) {
     }
   }
 
-  function entryFor(key: string, userId: number, plain: Buffer): Entry {
+  function entryFor(key: string, userId: string, plain: Buffer): Entry {
     const variants = new Map<AnswerEncoding, Buffer>();
     const entry: Entry = {
       userId,
@@ -140,7 +140,7 @@ export function createSignInCache(db: Db, maxBytes = DEFAULT_MAX_BYTES) {
       return entry;
     },
     /** Keeps the answer to a sign-in that found `userId`. */
-    keep(email: string, fullphonenumber: string, userId: number, text: string): KeptAnswer {
+    keep(email: string, fullphonenumber: string, userId: string, text: string): KeptAnswer {
       const plain = Buffer.from(text);
       const key = keyOf(email, fullphonenumber);
       const entry = entryFor(key, userId, plain);
@@ -154,7 +154,7 @@ export function createSignInCache(db: Db, maxBytes = DEFAULT_MAX_BYTES) {
       return entry;
     },
     /** Call after any change to the user or its products. */
-    drop(userId: number) {
+    drop(userId: string) {
       const key = keyOfUser.get(userId);
       const entry = key === undefined ? undefined : entries.get(key);
       if (key !== undefined && entry !== undefined) forget(key, entry);

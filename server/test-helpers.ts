@@ -48,14 +48,22 @@ export interface TestServer {
   snapshot(): unknown;
 }
 
-/** A real app on a fresh SQLite file in a temporary folder, with a built web app stand-in. */
-export async function startApp(options: Partial<AppOptions> = {}): Promise<TestServer> {
+/**
+ * A real app on a fresh SQLite file in a temporary folder, with a built web app stand-in.
+ * `prepareFile` may write the data file first, as an older server left it.
+ */
+export async function startApp(
+  options: Partial<AppOptions> = {},
+  prepareFile?: (databasePath: string) => void,
+): Promise<TestServer> {
   const dir = await mkdtemp(join(tmpdir(), 'valdexo-test-'));
   const webDir = join(dir, 'web');
   await mkdir(join(webDir, '_expo', 'static', 'js'), { recursive: true });
   await writeFile(join(webDir, 'index.html'), '<!doctype html><title>Valdexo web app</title>');
   await writeFile(join(webDir, '_expo', 'static', 'js', 'entry-abc123.js'), 'console.log(1);');
+  await mkdir(join(dir, 'data'));
   const databasePath = join(dir, 'data', 'valdexo.db');
+  prepareFile?.(databasePath);
   const make = () => buildApp({ databasePath, webDir, ...options });
 
   const server: TestServer = {
@@ -74,15 +82,15 @@ export async function startApp(options: Partial<AppOptions> = {}): Promise<TestS
       await rm(dir, { recursive: true, force: true });
     },
     snapshot: () => ({
-      users: server.app.db.prepare('SELECT * FROM users ORDER BY id').all(),
-      products: server.app.db.prepare('SELECT * FROM products ORDER BY id').all(),
+      users: server.app.db.prepare('SELECT * FROM users ORDER BY seq').all(),
+      products: server.app.db.prepare('SELECT * FROM products ORDER BY seq').all(),
     }),
   };
   return server;
 }
 
-/** Registers a user through the API and returns its numeric id. */
-export async function register(server: TestServer, user: RegisterBody): Promise<number> {
+/** Registers a user through the API and returns its id. */
+export async function register(server: TestServer, user: RegisterBody): Promise<string> {
   const body = (await server.post('user/registerUser.php', user)).json();
   if (body.statusCode !== 1) throw new Error(`registration refused: ${body.message}`);
   return body.data.id;
@@ -90,11 +98,11 @@ export async function register(server: TestServer, user: RegisterBody): Promise<
 
 export async function addProduct(
   server: TestServer,
-  userId: number,
+  userid: string,
   fields: ProductFields,
-): Promise<number> {
+): Promise<string> {
   const body = (
-    await server.post('product/addProduct.php', { userid: String(userId), ...fields, image: '' })
+    await server.post('product/addProduct.php', { userid, ...fields, image: '' })
   ).json();
   if (body.statusCode !== 1) throw new Error(`add refused: ${body.message}`);
   return body.data.id;

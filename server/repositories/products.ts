@@ -1,15 +1,16 @@
 import type { ProductFields } from '../../src/api/protocol';
 import type { Db } from '../db';
+import { newId } from '../ids';
 
 /** A products row; its members come in the order a product is written on the wire. */
 export interface ProductRow extends ProductFields {
-  id: number;
-  userid: number;
+  id: string;
+  userid: string;
   image: string;
 }
 
 export interface NewProduct extends ProductFields {
-  userid: number;
+  userid: string;
   image: string;
 }
 
@@ -29,18 +30,18 @@ const CHANGEABLE = [
   'image',
 ] as const;
 
-type ChangeParams = Record<(typeof CHANGEABLE)[number], string | null> & { id: number };
+type ChangeParams = Record<(typeof CHANGEABLE)[number], string | null> & { id: string };
 
 export function createProductsRepository(db: Db) {
-  const byUser = db.prepare<[number], ProductRow>(
-    `SELECT ${COLUMNS} FROM products WHERE userid = ? ORDER BY id`,
+  const byUser = db.prepare<[string], ProductRow>(
+    `SELECT ${COLUMNS} FROM products WHERE userid = ? ORDER BY seq`,
   );
-  const byId = db.prepare<[number], ProductRow>(`SELECT ${COLUMNS} FROM products WHERE id = ?`);
-  const insertRow = db.prepare<NewProduct>(
+  const byId = db.prepare<[string], ProductRow>(`SELECT ${COLUMNS} FROM products WHERE id = ?`);
+  const insertRow = db.prepare<NewProduct & { id: string }>(
     `INSERT INTO products
-       (userid, productname, productcode, purchaseprice, sellingprice, availablestock, distributorname, image)
+       (id, userid, productname, productcode, purchaseprice, sellingprice, availablestock, distributorname, image)
      VALUES
-       (@userid, @productname, @productcode, @purchaseprice, @sellingprice, @availablestock, @distributorname, @image)`,
+       (@id, @userid, @productname, @productcode, @purchaseprice, @sellingprice, @availablestock, @distributorname, @image)`,
   );
   // COALESCE keeps a column whose new value is NULL, which stands for "member not sent".
   const updateRow = db.prepare<ChangeParams>(
@@ -49,27 +50,28 @@ export function createProductsRepository(db: Db) {
        updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
      WHERE id = @id`,
   );
-  const deleteRow = db.prepare<[number]>('DELETE FROM products WHERE id = ?');
+  const deleteRow = db.prepare<[string]>('DELETE FROM products WHERE id = ?');
 
   return {
-    /** The user's products in the order they were added (ids only grow: AUTOINCREMENT). */
-    listByUser(userid: number): ProductRow[] {
+    /** The user's products in the order they were added (`seq` only grows: AUTOINCREMENT). */
+    listByUser(userid: string): ProductRow[] {
       return byUser.all(userid);
     },
-    findById(id: number): ProductRow | undefined {
+    findById(id: string): ProductRow | undefined {
       return byId.get(id);
     },
     insert(product: NewProduct): ProductRow {
-      const { lastInsertRowid } = insertRow.run(product);
-      return byId.get(Number(lastInsertRowid))!;
+      const id = newId();
+      insertRow.run({ ...product, id });
+      return byId.get(id)!;
     },
-    update(id: number, changes: ProductChanges): ProductRow | undefined {
+    update(id: string, changes: ProductChanges): ProductRow | undefined {
       const params = { id } as ChangeParams;
       for (const column of CHANGEABLE) params[column] = changes[column] ?? null;
       updateRow.run(params);
       return byId.get(id);
     },
-    remove(id: number): boolean {
+    remove(id: string): boolean {
       return deleteRow.run(id).changes > 0;
     },
   };

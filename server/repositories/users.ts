@@ -1,9 +1,10 @@
 import type { RegisterBody, UserRecord } from '../../src/api/protocol';
 import type { Db } from '../db';
+import { newId } from '../ids';
 
 /** A users row; its members come in the order the user record is written on the wire. */
 export interface UserRow extends Omit<UserRecord, 'product_data'> {
-  id: number;
+  id: string;
   fullname: string;
   email: string;
   countrycode: string;
@@ -21,23 +22,23 @@ export function createUsersRepository(db: Db) {
   const byCredentials = db.prepare<[string, string], UserRow>(
     `SELECT ${COLUMNS} FROM users WHERE email = ? AND fullphonenumber = ?`,
   );
-  const byId = db.prepare<[number], UserRow>(`SELECT ${COLUMNS} FROM users WHERE id = ?`);
-  const byEmail = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?');
-  const byPhone = db.prepare<[string], { id: number }>(
+  const byId = db.prepare<[string], UserRow>(`SELECT ${COLUMNS} FROM users WHERE id = ?`);
+  const byEmail = db.prepare<[string], { id: string }>('SELECT id FROM users WHERE email = ?');
+  const byPhone = db.prepare<[string], { id: string }>(
     'SELECT id FROM users WHERE fullphonenumber = ?',
   );
-  const insertRow = db.prepare<NewUser>(
-    `INSERT INTO users (fullname, email, countrycode, phonenumber, fullphonenumber, country, state)
-     VALUES (@fullname, @email, @countrycode, @phonenumber, @fullphonenumber, @country, @state)`,
+  const insertRow = db.prepare<NewUser & { id: string }>(
+    `INSERT INTO users (id, fullname, email, countrycode, phonenumber, fullphonenumber, country, state)
+     VALUES (@id, @fullname, @email, @countrycode, @phonenumber, @fullphonenumber, @country, @state)`,
   );
-  const deleteRow = db.prepare<[number]>('DELETE FROM users WHERE id = ?');
+  const deleteRow = db.prepare<[string]>('DELETE FROM users WHERE id = ?');
 
   return {
     /** Exact comparison: SQLite's default collation keeps letter case and blanks significant. */
     findByCredentials(email: string, fullphonenumber: string): UserRow | undefined {
       return byCredentials.get(email, fullphonenumber);
     },
-    findById(id: number): UserRow | undefined {
+    findById(id: string): UserRow | undefined {
       return byId.get(id);
     },
     emailTaken(email: string): boolean {
@@ -47,11 +48,12 @@ export function createUsersRepository(db: Db) {
       return byPhone.get(fullphonenumber) !== undefined;
     },
     insert(user: NewUser): UserRow {
-      const { lastInsertRowid } = insertRow.run(user);
-      return byId.get(Number(lastInsertRowid))!;
+      const id = newId();
+      insertRow.run({ ...user, id });
+      return byId.get(id)!;
     },
     /** Removes the user and, through the foreign key, all of its products. */
-    remove(id: number): boolean {
+    remove(id: string): boolean {
       return deleteRow.run(id).changes > 0;
     },
   };

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import type { RegisterBody } from '../../src/api/protocol';
+import { ID_PATTERN, newId } from '../ids';
 import {
   ASHA,
   RAVI,
@@ -65,14 +66,15 @@ afterEach(async () => {
 });
 
 describe('registration', () => {
-  it('answers the new record with a numeric id and an empty product list', async () => {
+  it('answers the new record with a random text id and an empty product list', async () => {
     const response = await server.post('user/registerUser.php', ASHA);
     assert.equal(response.statusCode, 200);
     const body = response.json();
     assertEnvelope(body, 1);
     assert.deepEqual(Object.keys(body.data), USER_KEYS);
-    assert.equal(typeof body.data.id, 'number');
+    assert.match(body.data.id, new RegExp(ID_PATTERN));
     assert.deepEqual(body.data, { id: body.data.id, ...ASHA, product_data: [] });
+    assert.notEqual(await register(server, RAVI), body.data.id);
   });
 
   it('refuses empty required texts and taken contact details, storing nothing', async () => {
@@ -146,32 +148,28 @@ describe('sign-in', () => {
     const ids = [];
     for (const productname of names)
       ids.push(await addProduct(server, id, { ...RICE, productname }));
-    await server.post('product/updateProduct.php', {
-      userid: String(id),
-      id: String(ids[0]),
-      ...RICE,
-    });
+    await server.post('product/updateProduct.php', { userid: id, id: ids[0], ...RICE });
     const { data } = await login(server, ASHA);
     assert.deepEqual(
-      data.product_data.map((p: { id: number }) => p.id),
+      data.product_data.map((p: { id: string }) => p.id),
       ids,
     );
     for (const product of data.product_data) {
       assert.deepEqual(Object.keys(product), PRODUCT_KEYS);
-      assert.equal(typeof product.id, 'number');
+      assert.match(product.id, new RegExp(ID_PATTERN));
     }
   });
 });
 
 describe('products', () => {
-  let userId: number;
+  let userId: string;
   beforeEach(async () => {
     userId = await register(server, ASHA);
   });
 
   it('adds a product and answers it as stored', async () => {
     const body = (
-      await server.post('product/addProduct.php', { userid: String(userId), ...RICE, image: '' })
+      await server.post('product/addProduct.php', { userid: userId, ...RICE, image: '' })
     ).json();
     assertEnvelope(body, 1);
     assert.deepEqual(body.data, { id: body.data.id, userid: userId, ...RICE, image: '' });
@@ -180,31 +178,32 @@ describe('products', () => {
   it('refuses an empty product name and an unknown owner, storing nothing', async () => {
     const before = server.snapshot();
     for (const body of [
-      { userid: String(userId), ...RICE, productname: '', image: '' },
-      { userid: String(userId + 1), ...RICE, image: '' },
+      { userid: userId, ...RICE, productname: '', image: '' },
+      { userid: newId(), ...RICE, image: '' },
     ]) {
       assertEnvelope((await server.post('product/addProduct.php', body)).json(), 0);
     }
     assert.deepEqual(server.snapshot(), before);
   });
 
-  it('takes ids as digit texts and as numbers', async () => {
-    for (const userid of [String(userId), userId]) {
-      const added = (await server.post('product/addProduct.php', { userid, ...RICE })).json();
-      assertEnvelope(added, 1);
-      for (const id of [String(added.data.id), added.data.id]) {
-        const changes = { productname: `renamed via ${typeof id}` };
-        const updated = (
-          await server.post('product/updateProduct.php', { userid, id, ...changes, image: '' })
-        ).json();
-        assertEnvelope(updated, 1);
-        assert.equal(updated.data.productname, changes.productname);
-      }
-      assertEnvelope(
-        (await server.post('product/deleteProduct.php', { id: added.data.id })).json(),
-        1,
-      );
-    }
+  it('takes the text ids it handed out through add, update and delete', async () => {
+    const added = (await server.post('product/addProduct.php', { userid: userId, ...RICE })).json();
+    assertEnvelope(added, 1);
+    const changes = { productname: 'renamed' };
+    const updated = (
+      await server.post('product/updateProduct.php', {
+        userid: userId,
+        id: added.data.id,
+        ...changes,
+        image: '',
+      })
+    ).json();
+    assertEnvelope(updated, 1);
+    assert.equal(updated.data.productname, changes.productname);
+    const deleted = (await server.post('product/deleteProduct.php', { id: added.data.id })).json();
+    assertEnvelope(deleted, 1);
+    // the product as it was, but not whose it was
+    assert.deepEqual(deleted.data, { id: added.data.id, ...RICE, ...changes, image: '' });
     assert.deepEqual((await login(server, ASHA)).data.product_data, []);
   });
 
@@ -213,8 +212,8 @@ describe('products', () => {
     const changes = { productname: 'Basmati Rice 10 kg', sellingprice: '', availablestock: '0' };
     const body = (
       await server.post('product/updateProduct.php', {
-        userid: String(userId),
-        id: String(id),
+        userid: userId,
+        id,
         ...changes,
         image: '',
       })
@@ -225,14 +224,15 @@ describe('products', () => {
     assert.deepEqual((await login(server, ASHA)).data.product_data, [expected]);
   });
 
-  it("refuses to update another user's product or a missing one, changing nothing", async () => {
+  it("refuses to update another user's product or a missing one alike, changing nothing", async () => {
     const raviId = await register(server, RAVI);
     const raviProduct = await addProduct(server, raviId, RICE);
     const before = server.snapshot();
     const cases: [string, object][] = [
-      ['product of another user', { userid: String(userId), id: String(raviProduct) }],
-      ['missing product', { userid: String(userId), id: String(raviProduct + 100) }],
+      ['product of another user', { userid: userId, id: raviProduct }],
+      ['missing product', { userid: userId, id: newId() }],
     ];
+    const messages = new Set();
     for (const [label, ids] of cases) {
       const response = await server.post('product/updateProduct.php', {
         ...ids,
@@ -242,24 +242,25 @@ describe('products', () => {
       });
       assert.equal(response.statusCode, 200, label);
       assertEnvelope(response.json(), 0);
+      messages.add(response.json().message);
     }
+    assert.equal(messages.size, 1, 'the refusal does not tell whose a product is');
     assert.deepEqual(server.snapshot(), before);
   });
 
   it('deletes a product once', async () => {
     const id = await addProduct(server, userId, RICE);
-    assertEnvelope((await server.post('product/deleteProduct.php', { id: String(id) })).json(), 1);
-    assertEnvelope((await server.post('product/deleteProduct.php', { id: String(id) })).json(), 0);
+    assertEnvelope((await server.post('product/deleteProduct.php', { id })).json(), 1);
+    assertEnvelope((await server.post('product/deleteProduct.php', { id })).json(), 0);
     assert.deepEqual((await login(server, ASHA)).data.product_data, []);
   });
 });
 
 describe('account deletion', () => {
-  it('removes the user with its products; the number id and its text both work', async () => {
-    for (const asText of [false, true]) {
-      const id = await register(server, ASHA);
-      await addProduct(server, id, RICE);
-      const userId = asText ? String(id) : id;
+  it('removes the user with its products, once; the same details register again', async () => {
+    for (let round = 0; round < 2; round++) {
+      const userId = await register(server, ASHA);
+      await addProduct(server, userId, RICE);
       assertEnvelope((await server.post('user/deleteUser.php', { userId })).json(), 1);
       assertEnvelope(await login(server, ASHA), 0);
       assert.deepEqual(server.snapshot(), { users: [], products: [] });
@@ -272,6 +273,7 @@ describe('bad input', () => {
   const json = { 'content-type': 'application/json' };
   const login = 'user/loginUser.php';
   const add = 'product/addProduct.php';
+  const someId = newId();
   const cases: {
     label: string;
     path: string;
@@ -293,13 +295,13 @@ describe('bad input', () => {
     {
       label: 'null for a product text',
       path: add,
-      payload: JSON.stringify({ userid: '1', ...RICE, productcode: null }),
+      payload: JSON.stringify({ userid: someId, ...RICE, productcode: null }),
       status: 400,
     },
     {
-      label: 'id that is not digits',
+      label: 'id not of the form handed out',
       path: add,
-      payload: JSON.stringify({ userid: '1 OR 1=1', ...RICE }),
+      payload: JSON.stringify({ userid: `${someId.slice(8)} OR 1=1`, ...RICE }),
       status: 400,
     },
     {
@@ -317,7 +319,7 @@ describe('bad input', () => {
     {
       label: 'lone surrogate in a text',
       path: add,
-      payload: `{"userid":"1","productname":"\\ud800","productcode":"","purchaseprice":"","sellingprice":"","availablestock":"","distributorname":""}`,
+      payload: `{"userid":"${someId}","productname":"\\ud800","productcode":"","purchaseprice":"","sellingprice":"","availablestock":"","distributorname":""}`,
       status: 400,
     },
     {
@@ -329,7 +331,7 @@ describe('bad input', () => {
     {
       label: 'body over the size limit',
       path: add,
-      payload: JSON.stringify({ userid: '1', ...RICE, productname: 'x'.repeat(70_000) }),
+      payload: JSON.stringify({ userid: someId, ...RICE, productname: 'x'.repeat(70_000) }),
       status: 413,
     },
     {
@@ -343,10 +345,15 @@ describe('bad input', () => {
     {
       label: 'unknown product',
       path: 'product/deleteProduct.php',
-      payload: '{"id":"999"}',
+      payload: JSON.stringify({ id: someId }),
       status: 200,
     },
-    { label: 'unknown user', path: 'user/deleteUser.php', payload: '{"userId":999}', status: 200 },
+    {
+      label: 'unknown user',
+      path: 'user/deleteUser.php',
+      payload: JSON.stringify({ userId: someId }),
+      status: 200,
+    },
   ];
 
   it('answers each with an envelope refusal and leaves the data as it was', async () => {
@@ -400,7 +407,7 @@ describe('limits and persistence', () => {
       }
       assert.deepEqual(statuses, [200, 200, 429]);
       // The change endpoints stay open: the app refreshes after each of them.
-      const other = await limited.post('user/deleteUser.php', { userId: 1 });
+      const other = await limited.post('user/deleteUser.php', { userId: newId() });
       assert.equal(other.statusCode, 200);
     } finally {
       await limited.close();
@@ -413,9 +420,8 @@ describe('limits and persistence', () => {
     const before = await login(server, ODD_USER);
     await server.restart();
     assert.deepEqual(await login(server, ODD_USER), before);
-    await server.post('product/deleteProduct.php', { id: String(first) });
+    await server.post('product/deleteProduct.php', { id: first });
     await server.restart();
-    // Ids are never reused, so a stale id in the app cannot reach a newer product.
-    assert.ok((await addProduct(server, id, RICE)) > first);
+    assert.notEqual(await addProduct(server, id, RICE), first);
   });
 });

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type {
   AddProductBody,
-  DeleteUserBody,
+  DeleteProductBody,
   EndpointPath,
   LoginBody,
   ProductFields,
@@ -9,6 +9,7 @@ import type {
   UpdateProductBody,
 } from '../../src/api/protocol';
 import { accepted, clientError, refused } from '../envelope';
+import { ID_PATTERN } from '../ids';
 import type { ProductsRepository } from '../repositories/products';
 import type { UserRow, UsersRepository } from '../repositories/users';
 import { createSignInCache, preferredEncoding, type KeptAnswer } from '../signInCache';
@@ -26,21 +27,15 @@ export interface ApiOptions {
   rateLimit: RateLimitSettings | false;
 }
 
-/** Ids travel as digit texts; numbers are taken too, since some clients send them unquoted. */
-type WireId = string | number;
-
 /** An answer serialised (and compressed) already, sent as it is. */
 class JsonText {
   constructor(readonly answer: KeptAnswer) {}
 }
 
 const text = { type: 'string' } as const;
-const wireId = {
-  anyOf: [
-    { type: 'string', pattern: '^[0-9]{1,15}$' },
-    { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
-  ],
-} as const;
+// Only ids this server hands out: a number, a counted digit text or any other guess is refused
+// before it reaches the data.
+const wireId = { type: 'string', pattern: ID_PATTERN } as const;
 
 const PRODUCT_MEMBERS = [
   'productname',
@@ -84,10 +79,8 @@ const schemas = {
   deleteUser: bodySchema({ userId: wireId }, ['userId']),
 };
 
-type Tolerant<T, K extends keyof T> = Omit<T, K> & { [P in K]: WireId };
-type AddBody = Tolerant<Omit<AddProductBody, 'image'>, 'userid'> & { image?: string };
-type UpdateBody = Tolerant<Omit<UpdateProductBody, 'image'>, 'userid' | 'id'> & { image?: string };
-type DeleteProductWireBody = { id: WireId };
+type AddBody = Omit<AddProductBody, 'image'> & { image?: string };
+type UpdateBody = Omit<UpdateProductBody, 'image'> & { image?: string };
 
 const REQUIRED_FOR_REGISTRATION = [
   ['fullname', 'Please enter your full name.'],
@@ -96,9 +89,8 @@ const REQUIRED_FOR_REGISTRATION = [
   ['fullphonenumber', 'Please enter your phone number.'],
 ] as const satisfies readonly (readonly [keyof RegisterBody, string])[];
 
-function toId(value: WireId): number {
-  return typeof value === 'number' ? value : Number(value);
-}
+/** One answer for a product that is missing and for one of another account, so ids cannot be probed. */
+const NO_SUCH_PRODUCT = 'This product no longer exists.';
 
 /**
  * Lone surrogates cannot be stored as UTF-8 unchanged, so such a text is refused outright. Only
@@ -203,7 +195,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
   route<AddBody>('product/addProduct.php', schemas.addProduct, (body) => {
     if (body.productname === '') return refused('Please enter product name');
     return transaction(() => {
-      const owner = users.findById(toId(body.userid));
+      const owner = users.findById(body.userid);
       if (!owner) return refused('This account no longer exists.');
       const product = products.insert({
         userid: owner.id,
@@ -222,12 +214,9 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
 
   route<UpdateBody>('product/updateProduct.php', schemas.updateProduct, (body) =>
     transaction(() => {
-      const id = toId(body.id);
+      const { id } = body;
       const product = products.findById(id);
-      if (!product) return refused('This product no longer exists.');
-      if (product.userid !== toId(body.userid)) {
-        return refused('This product does not belong to this account.');
-      }
+      if (!product || product.userid !== body.userid) return refused(NO_SUCH_PRODUCT);
       const updated = products.update(id, {
         productname: body.productname,
         productcode: body.productcode,
@@ -242,18 +231,18 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
     }),
   );
 
-  route<DeleteProductWireBody>('product/deleteProduct.php', schemas.deleteProduct, (body) =>
+  route<DeleteProductBody>('product/deleteProduct.php', schemas.deleteProduct, ({ id }) =>
     transaction(() => {
-      const id = toId(body.id);
       const product = products.findById(id);
-      if (!product || !products.remove(id)) return refused('This product no longer exists.');
+      if (!product || !products.remove(id)) return refused(NO_SUCH_PRODUCT);
       signInAnswers.drop(product.userid);
-      return accepted('Product deleted successfully', product);
+      // The product as it was, without its owner: the id alone must not lead to the account.
+      const { userid: _owner, ...deleted } = product;
+      return accepted('Product deleted successfully', deleted);
     }),
   );
 
-  route<Tolerant<DeleteUserBody, 'userId'>>('user/deleteUser.php', schemas.deleteUser, (body) => {
-    const userId = toId(body.userId);
+  route<{ userId: string }>('user/deleteUser.php', schemas.deleteUser, ({ userId }) => {
     if (!users.remove(userId)) return refused('This account no longer exists.');
     signInAnswers.drop(userId);
     return accepted('Your account has been deleted.', {});
