@@ -39,6 +39,34 @@ function describeValidation(error: FastifyError): string {
   return `The request is not in the expected form: ${where} ${first.message ?? 'is invalid'}.`;
 }
 
+/** How the user knows each member: the form field it comes from. */
+const MEMBER_NAMES: Record<string, string> = {
+  fullname: 'full name',
+  email: 'e-mail address',
+  countrycode: 'country code',
+  phonenumber: 'phone number',
+  fullphonenumber: 'phone number with its country code',
+  productname: 'product name',
+  productcode: 'product code',
+  purchaseprice: 'purchase price',
+  sellingprice: 'selling price',
+  availablestock: 'available stock',
+  distributorname: 'distributor name',
+};
+
+/**
+ * A text over its limit is a refusal the user can act on, answered like the endpoint's other
+ * refusals (HTTP 200), so that the forms show its message.
+ */
+function overLimit(error: FastifyError): string | undefined {
+  const first = error.validation?.[0];
+  if (first?.keyword !== 'maxLength' || error.validationContext !== 'body') return undefined;
+  const member = first.instancePath.slice(1);
+  const name = MEMBER_NAMES[member] ?? member;
+  const limit = Number(first.params.limit).toLocaleString('en');
+  return `The ${name} may be at most ${limit} characters long.`;
+}
+
 function messageFor(error: FastifyError, status: number): string {
   if (status === 500) return SERVER_FAULT;
   if (error.validation) return describeValidation(error);
@@ -57,6 +85,8 @@ export function sendError(error: FastifyError, request: FastifyRequest, reply: F
       ? error.statusCode
       : 500;
   if (status === 500) request.log.error({ err: error }, 'request failed');
+  const tooLong = overLimit(error);
+  if (tooLong !== undefined) return reply.code(200).send(refused(tooLong));
   return reply.code(status).send(refused(messageFor(error, status)));
 }
 

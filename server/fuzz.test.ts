@@ -13,7 +13,7 @@ import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import * as fc from 'fast-check';
 import type { LightMyRequestResponse } from 'fastify';
-import { ENDPOINTS, type EndpointPath, type RegisterBody } from '../src/api/protocol';
+import { ENDPOINTS, TEXT_LIMITS, type EndpointPath, type RegisterBody } from '../src/api/protocol';
 import { DEFAULT_BODY_LIMIT } from './app';
 import { isId, newId } from './ids';
 import { ASHA, RAVI, RICE, startApp, type TestServer } from './test-helpers';
@@ -60,6 +60,13 @@ interface Envelope {
 // ---------------------------------------------------------------------------------------------
 // The model
 
+/** Whether any text member of the body is longer, in code points, than its limit. */
+function overLimit(body: Record<string, unknown>): boolean {
+  return Object.entries(TEXT_LIMITS).some(
+    ([member, limit]) => typeof body[member] === 'string' && [...body[member]].length > limit,
+  );
+}
+
 /**
  * What the data file should hold, and what each accepted request may do to it. The maps keep
  * insertion order, which is the order the data file lists rows in.
@@ -91,6 +98,7 @@ class Model {
       case ENDPOINTS.register: {
         const users = [...this.users.values()];
         const refusable =
+          overLimit(body) ||
           ['fullname', 'email', 'phonenumber', 'fullphonenumber'].some((m) => body[m] === '') ||
           users.some((u) => u.email === body.email || u.fullphonenumber === body.fullphonenumber);
         assert.equal(accepted, !refusable, 'registration refused exactly for empty or taken texts');
@@ -103,7 +111,11 @@ class Model {
       }
       case ENDPOINTS.addProduct: {
         const owner = this.users.get(body.userid as string);
-        assert.equal(accepted, owner !== undefined && body.productname !== '', 'add accepted');
+        assert.equal(
+          accepted,
+          owner !== undefined && body.productname !== '' && !overLimit(body),
+          'add accepted',
+        );
         if (!accepted) return;
         const product = {
           id: this.newId(answer.data.id),
@@ -118,7 +130,7 @@ class Model {
       case ENDPOINTS.updateProduct: {
         const product = this.products.get(body.id as string);
         const owned = product !== undefined && product.userid === body.userid;
-        assert.equal(accepted, owned, 'update accepted exactly for the owner');
+        assert.equal(accepted, owned && !overLimit(body), 'update accepted for the owner');
         if (!accepted) return;
         const updated = { ...product! };
         for (const member of [...PRODUCT_TEXTS, 'image'] as const) {
@@ -264,6 +276,11 @@ const ODD_TEXTS = [
   '1e309',
   'NaN',
 ];
+/** At each side of the length limits of products and of registration's members. */
+const LIMIT_TEXTS = [8, 9, 20, 21, 28, 29, 100, 101, 200, 201, 254, 255].flatMap((length) => [
+  'x'.repeat(length),
+  '😀'.repeat(length),
+]);
 /** About 60 KB each in UTF-8: one fits in a request, two do not. */
 const HUGE_TEXTS = [
   'x'.repeat(60_000),
@@ -277,6 +294,7 @@ const wellFormedText: fc.Arbitrary<string> = fc.oneof(
   { weight: 4, arbitrary: fc.string({ unit: 'grapheme', maxLength: 40 }) },
   { weight: 4, arbitrary: fc.string({ unit: 'binary', maxLength: 300 }) },
   { weight: 4, arbitrary: fc.constantFrom(...ODD_TEXTS) },
+  { weight: 2, arbitrary: fc.constantFrom(...LIMIT_TEXTS) },
   { weight: 1, arbitrary: fc.constantFrom(...HUGE_TEXTS) },
 );
 

@@ -268,9 +268,10 @@ describe('limits', () => {
     const { port } = server.app.server.address() as { port: number };
     const id = await register(server, ASHA);
     const bodyOf = (size: number) => {
-      const body = JSON.stringify({ userid: String(id), ...RICE, productname: '', image: '' });
-      // The name fills the body to the size wanted; an empty one would be refused for itself.
-      return body.replace('"productname":""', `"productname":"${'n'.repeat(size - body.length)}"`);
+      const body = JSON.stringify({ userid: id, ...RICE, image: '', note: '' });
+      // A member the endpoint does not read fills the body to the size wanted: every member it
+      // reads has a length limit of its own.
+      return body.replace('"note":""', `"note":"${'n'.repeat(size - body.length)}"`);
     };
     /** Over real HTTP, chunked, so the limit must hold while the body streams in. */
     const chunked = (payload: string) =>

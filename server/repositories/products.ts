@@ -51,11 +51,17 @@ export function createProductsRepository(db: Db) {
      WHERE id = @id`,
   );
   const deleteRow = db.prepare<[string]>('DELETE FROM products WHERE id = ?');
+  const countRows = db
+    .prepare<[string], number>('SELECT COUNT(*) FROM products WHERE userid = ?')
+    .pluck();
 
   return {
     /** The user's products in the order they were added (`seq` only grows: AUTOINCREMENT). */
     listByUser(userid: string): ProductRow[] {
       return byUser.all(userid);
+    },
+    countByUser(userid: string): number {
+      return countRows.get(userid)!;
     },
     findById(id: string): ProductRow | undefined {
       return byId.get(id);

@@ -8,6 +8,7 @@ import type {
   RegisterBody,
   UpdateProductBody,
 } from '../../src/api/protocol';
+import { MAX_PRODUCTS_PER_ACCOUNT, TEXT_LIMITS } from '../../src/api/protocol';
 import { accepted, clientError, refused } from '../envelope';
 import { ID_PATTERN } from '../ids';
 import type { ProductsRepository } from '../repositories/products';
@@ -32,7 +33,9 @@ class JsonText {
   constructor(readonly answer: KeptAnswer) {}
 }
 
-const text = { type: 'string' } as const;
+/** A text member, no longer than its limit. */
+const text = (member: keyof typeof TEXT_LIMITS) =>
+  ({ type: 'string', maxLength: TEXT_LIMITS[member] }) as const;
 // Only ids this server hands out: a number, a counted digit text or any other guess is refused
 // before it reaches the data.
 const wireId = { type: 'string', pattern: ID_PATTERN } as const;
@@ -46,32 +49,35 @@ const PRODUCT_MEMBERS = [
   'distributorname',
 ] as const satisfies readonly (keyof ProductFields)[];
 
-const productTexts = Object.fromEntries(PRODUCT_MEMBERS.map((m) => [m, text]));
+const productTexts = Object.fromEntries(PRODUCT_MEMBERS.map((m) => [m, text(m)]));
 
 function bodySchema(properties: Record<string, object>, required: readonly string[]) {
   return { body: { type: 'object', properties, required } };
 }
 
 const schemas = {
-  login: bodySchema({ fullphonenumber: text, email: text }, ['fullphonenumber', 'email']),
+  login: bodySchema({ fullphonenumber: text('fullphonenumber'), email: text('email') }, [
+    'fullphonenumber',
+    'email',
+  ]),
   register: bodySchema(
     {
-      fullname: text,
-      email: text,
-      countrycode: text,
-      phonenumber: text,
-      fullphonenumber: text,
-      country: text,
-      state: text,
+      fullname: text('fullname'),
+      email: text('email'),
+      countrycode: text('countrycode'),
+      phonenumber: text('phonenumber'),
+      fullphonenumber: text('fullphonenumber'),
+      country: text('country'),
+      state: text('state'),
     },
     ['fullname', 'email', 'countrycode', 'phonenumber', 'fullphonenumber', 'country', 'state'],
   ),
-  addProduct: bodySchema({ userid: wireId, ...productTexts, image: text }, [
+  addProduct: bodySchema({ userid: wireId, ...productTexts, image: text('image') }, [
     'userid',
     ...PRODUCT_MEMBERS,
   ]),
   // The app leaves out product members the item lacked: those keep their stored value.
-  updateProduct: bodySchema({ userid: wireId, id: wireId, ...productTexts, image: text }, [
+  updateProduct: bodySchema({ userid: wireId, id: wireId, ...productTexts, image: text('image') }, [
     'userid',
     'id',
   ]),
@@ -197,6 +203,11 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
     return transaction(() => {
       const owner = users.findById(body.userid);
       if (!owner) return refused('This account no longer exists.');
+      if (products.countByUser(owner.id) >= MAX_PRODUCTS_PER_ACCOUNT) {
+        return refused(
+          `This account has reached its limit of ${MAX_PRODUCTS_PER_ACCOUNT.toLocaleString('en')} products. Please delete some before adding more.`,
+        );
+      }
       const product = products.insert({
         userid: owner.id,
         productname: body.productname,

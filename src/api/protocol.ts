@@ -91,3 +91,26 @@ export const ENDPOINTS = {
 export type EndpointPath = (typeof ENDPOINTS)[keyof typeof ENDPOINTS];
 
 export const API_PREFIX = '/valdexo/api/';
+
+/**
+ * The longest text, in characters (code points), the reference backend keeps in each member, and
+ * the most products it keeps for one account. Together they bound a sign-in answer.
+ */
+export const TEXT_LIMITS = {
+  fullname: 100,
+  email: 254,
+  countrycode: 8,
+  phonenumber: 20,
+  fullphonenumber: 28,
+  country: 100,
+  state: 100,
+  productname: 200,
+  productcode: 200,
+  purchaseprice: 200,
+  sellingprice: 200,
+  availablestock: 200,
+  distributorname: 200,
+  image: 200,
+} as const;
+
+export const MAX_PRODUCTS_PER_ACCOUNT = 10_000;
