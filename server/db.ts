@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { newId } from './ids';
+import { emailKey } from './identity';
 
 export type Db = Database.Database;
 
@@ -89,6 +90,23 @@ const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE products_next RENAME TO products;
       CREATE INDEX products_by_user ON products (userid, seq);
     `);
+  },
+  // Registration compares addresses in a folded form, so " Asha@X.in" cannot take "asha@x.in".
+  // Addresses already alike in older files keep their accounts; only the first holds the key.
+  (db) => {
+    db.exec('ALTER TABLE users ADD COLUMN email_key TEXT');
+    const rows = db.prepare<[], { seq: number; email: string }>(
+      'SELECT seq, email FROM users ORDER BY seq',
+    );
+    const setKey = db.prepare<[string, number]>('UPDATE users SET email_key = ? WHERE seq = ?');
+    const taken = new Set<string>();
+    for (const { seq, email } of rows.all()) {
+      const key = emailKey(email);
+      if (taken.has(key)) continue;
+      taken.add(key);
+      setKey.run(key, seq);
+    }
+    db.exec('CREATE UNIQUE INDEX users_by_email_key ON users (email_key)');
   },
 ];
 

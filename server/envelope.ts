@@ -54,6 +54,11 @@ const MEMBER_NAMES: Record<string, string> = {
   distributorname: 'distributor name',
 };
 
+/** A member as the user knows it, for a message. */
+export function memberName(member: string): string {
+  return MEMBER_NAMES[member] ?? member;
+}
+
 /**
  * A text over its limit is a refusal the user can act on, answered like the endpoint's other
  * refusals (HTTP 200), so that the forms show its message.
@@ -62,9 +67,8 @@ function overLimit(error: FastifyError): string | undefined {
   const first = error.validation?.[0];
   if (first?.keyword !== 'maxLength' || error.validationContext !== 'body') return undefined;
   const member = first.instancePath.slice(1);
-  const name = MEMBER_NAMES[member] ?? member;
   const limit = Number(first.params.limit).toLocaleString('en');
-  return `The ${name} may be at most ${limit} characters long.`;
+  return `The ${memberName(member)} may be at most ${limit} characters long.`;
 }
 
 function messageFor(error: FastifyError, status: number): string {

@@ -13,8 +13,15 @@ import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import * as fc from 'fast-check';
 import type { LightMyRequestResponse } from 'fastify';
-import { ENDPOINTS, TEXT_LIMITS, type EndpointPath, type RegisterBody } from '../src/api/protocol';
+import {
+  ENDPOINTS,
+  REGISTER_FIELDS,
+  TEXT_LIMITS,
+  type EndpointPath,
+  type RegisterBody,
+} from '../src/api/protocol';
 import { DEFAULT_BODY_LIMIT } from './app';
+import { emailKey, hasHiddenCharacters } from './identity';
 import { isId, newId } from './ids';
 import { ASHA, RAVI, RICE, startApp, type TestServer } from './test-helpers';
 
@@ -34,15 +41,7 @@ const PRODUCT_TEXTS = [
   'availablestock',
   'distributorname',
 ] as const;
-const USER_TEXTS = [
-  'fullname',
-  'email',
-  'countrycode',
-  'phonenumber',
-  'fullphonenumber',
-  'country',
-  'state',
-] as const;
+const USER_TEXTS = REGISTER_FIELDS;
 
 interface UserState extends RegisterBody {
   id: string;
@@ -100,7 +99,12 @@ class Model {
         const refusable =
           overLimit(body) ||
           ['fullname', 'email', 'phonenumber', 'fullphonenumber'].some((m) => body[m] === '') ||
-          users.some((u) => u.email === body.email || u.fullphonenumber === body.fullphonenumber);
+          USER_TEXTS.some((m) => hasHiddenCharacters(m, body[m] as string)) ||
+          users.some(
+            (u) =>
+              emailKey(u.email) === emailKey(body.email as string) ||
+              u.fullphonenumber === body.fullphonenumber,
+          );
         assert.equal(accepted, !refusable, 'registration refused exactly for empty or taken texts');
         if (!accepted) return;
         const user = { id: this.newId(answer.data.id) } as UserState;

@@ -1,5 +1,6 @@
 import type { RegisterBody, UserRecord } from '../../src/api/protocol';
 import type { Db } from '../db';
+import { emailKey } from '../identity';
 import { newId } from '../ids';
 
 /** A users row; its members come in the order the user record is written on the wire. */
@@ -23,13 +24,17 @@ export function createUsersRepository(db: Db) {
     `SELECT ${COLUMNS} FROM users WHERE email = ? AND fullphonenumber = ?`,
   );
   const byId = db.prepare<[string], UserRow>(`SELECT ${COLUMNS} FROM users WHERE id = ?`);
-  const byEmail = db.prepare<[string], { id: string }>('SELECT id FROM users WHERE email = ?');
+  const byEmailKey = db.prepare<[string], { id: string }>(
+    'SELECT id FROM users WHERE email_key = ?',
+  );
   const byPhone = db.prepare<[string], { id: string }>(
     'SELECT id FROM users WHERE fullphonenumber = ?',
   );
-  const insertRow = db.prepare<NewUser & { id: string }>(
-    `INSERT INTO users (id, fullname, email, countrycode, phonenumber, fullphonenumber, country, state)
-     VALUES (@id, @fullname, @email, @countrycode, @phonenumber, @fullphonenumber, @country, @state)`,
+  const insertRow = db.prepare<NewUser & { id: string; email_key: string }>(
+    `INSERT INTO users
+       (id, fullname, email, email_key, countrycode, phonenumber, fullphonenumber, country, state)
+     VALUES
+       (@id, @fullname, @email, @email_key, @countrycode, @phonenumber, @fullphonenumber, @country, @state)`,
   );
   const deleteRow = db.prepare<[string]>('DELETE FROM users WHERE id = ?');
 
@@ -41,15 +46,16 @@ export function createUsersRepository(db: Db) {
     findById(id: string): UserRow | undefined {
       return byId.get(id);
     },
+    /** Whether an account has this address or one that differs only in blanks, case or form. */
     emailTaken(email: string): boolean {
-      return byEmail.get(email) !== undefined;
+      return byEmailKey.get(emailKey(email)) !== undefined;
     },
     phoneTaken(fullphonenumber: string): boolean {
       return byPhone.get(fullphonenumber) !== undefined;
     },
     insert(user: NewUser): UserRow {
       const id = newId();
-      insertRow.run({ ...user, id });
+      insertRow.run({ ...user, id, email_key: emailKey(user.email) });
       return byId.get(id)!;
     },
     /** Removes the user and, through the foreign key, all of its products. */

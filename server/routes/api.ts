@@ -8,8 +8,9 @@ import type {
   RegisterBody,
   UpdateProductBody,
 } from '../../src/api/protocol';
-import { MAX_PRODUCTS_PER_ACCOUNT, TEXT_LIMITS } from '../../src/api/protocol';
-import { accepted, clientError, refused } from '../envelope';
+import { MAX_PRODUCTS_PER_ACCOUNT, REGISTER_FIELDS, TEXT_LIMITS } from '../../src/api/protocol';
+import { accepted, clientError, memberName, refused } from '../envelope';
+import { hasHiddenCharacters } from '../identity';
 import { ID_PATTERN } from '../ids';
 import type { ProductsRepository } from '../repositories/products';
 import type { UserRow, UsersRepository } from '../repositories/users';
@@ -61,16 +62,8 @@ const schemas = {
     'email',
   ]),
   register: bodySchema(
-    {
-      fullname: text('fullname'),
-      email: text('email'),
-      countrycode: text('countrycode'),
-      phonenumber: text('phonenumber'),
-      fullphonenumber: text('fullphonenumber'),
-      country: text('country'),
-      state: text('state'),
-    },
-    ['fullname', 'email', 'countrycode', 'phonenumber', 'fullphonenumber', 'country', 'state'],
+    Object.fromEntries(REGISTER_FIELDS.map((m) => [m, text(m)])),
+    REGISTER_FIELDS,
   ),
   addProduct: bodySchema({ userid: wireId, ...productTexts, image: text('image') }, [
     'userid',
@@ -94,6 +87,9 @@ const REQUIRED_FOR_REGISTRATION = [
   ['phonenumber', 'Please enter your phone number.'],
   ['fullphonenumber', 'Please enter your phone number.'],
 ] as const satisfies readonly (readonly [keyof RegisterBody, string])[];
+
+/** One answer for both, so registration does not tell which of the two an account has. */
+const ALREADY_REGISTERED = 'An account with this e-mail address or phone number already exists.';
 
 /** One answer for a product that is missing and for one of another account, so ids cannot be probed. */
 const NO_SUCH_PRODUCT = 'This product no longer exists.';
@@ -176,12 +172,16 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
       for (const [member, message] of REQUIRED_FOR_REGISTRATION) {
         if (body[member] === '') return refused(message);
       }
-      return transaction(() => {
-        if (users.emailTaken(body.email)) {
-          return refused('An account with this e-mail address already exists.');
+      for (const member of REGISTER_FIELDS) {
+        if (hasHiddenCharacters(member, body[member])) {
+          return refused(
+            `The ${memberName(member)} holds an invisible or control character. Please type it again.`,
+          );
         }
-        if (users.phoneTaken(body.fullphonenumber)) {
-          return refused('An account with this phone number already exists.');
+      }
+      return transaction(() => {
+        if (users.emailTaken(body.email) || users.phoneTaken(body.fullphonenumber)) {
+          return refused(ALREADY_REGISTERED);
         }
         const user = users.insert({
           fullname: body.fullname,

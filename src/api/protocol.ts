@@ -58,6 +58,17 @@ export interface RegisterBody {
   state: string;
 }
 
+/** The registration body's members, in the order they are sent. */
+export const REGISTER_FIELDS = [
+  'fullname',
+  'email',
+  'countrycode',
+  'phonenumber',
+  'fullphonenumber',
+  'country',
+  'state',
+] as const satisfies readonly (keyof RegisterBody)[];
+
 export interface AddProductBody extends ProductFields {
   userid: string;
   image: '';
