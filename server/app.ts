@@ -4,6 +4,8 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { openDatabase, writeTransaction, type Db } from './db';
 import { sendError } from './envelope';
+import { installOps, requestLogOptions, type OpsOptions } from './ops';
+import { sqliteEngine } from './ops/engine';
 import { createProductsRepository } from './repositories/products';
 import { createUsersRepository } from './repositories/users';
 import { apiRoutes, type RateLimitSettings } from './routes/api';
@@ -33,6 +35,8 @@ export interface AppOptions {
   trustProxy?: boolean;
   /** Largest request body in bytes. */
   bodyLimit?: number;
+  /** Readiness, load shedding and metrics; see server/ops. */
+  ops?: OpsOptions;
 }
 
 export const DEFAULT_RATE_LIMIT: RateLimitSettings = { max: 300, timeWindowMs: 60_000 };
@@ -47,6 +51,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     // A number where the protocol wants a text is the client's mistake, not something to fix up.
     ajv: { customOptions: { coerceTypes: false } },
     clientErrorHandler,
+    ...requestLogOptions(options.trustProxy ?? false),
   });
 
   const db = openDatabase(options.databasePath);
@@ -54,6 +59,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.addHook('onClose', async () => {
     db.close();
   });
+  installOps(app, sqliteEngine(db, options.databasePath), options.ops);
 
   app.setErrorHandler(sendError);
 

@@ -110,6 +110,9 @@ const MIGRATIONS: readonly Migration[] = [
   },
 ];
 
+/** The schema version of a data file this server has migrated. */
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
 /**
  * Runs the missing steps, up to `target` (a test may stop at an older version), in one exclusive
  * transaction. The version is read inside it, so a second process starting on the same file at

@@ -1,5 +1,7 @@
 import { networkInterfaces } from 'node:os';
 import { buildApp } from './app';
+import { readOpsSettings, type OpsSettings } from './ops/settings';
+import { closeGracefully } from './ops/shutdown';
 import { readSettings, type Settings } from './settings';
 
 function addresses({ host }: Settings, bound: number): string[] {
@@ -15,8 +17,10 @@ function addresses({ host }: Settings, bound: number): string[] {
 
 async function main() {
   let settings: Settings;
+  let ops: OpsSettings;
   try {
     settings = readSettings(process.env);
+    ops = readOpsSettings(process.env);
   } catch (error) {
     console.error((error as Error).message);
     process.exit(2);
@@ -29,16 +33,19 @@ async function main() {
     corsOrigin: settings.corsOrigin,
     trustProxy: settings.trustProxy,
     logger: { level: settings.logLevel },
+    ops,
   });
 
   let closing = false;
   const shutdown = async (signal: string) => {
     if (closing) process.exit(1);
     closing = true;
-    console.log(`\n${signal}: closing the server and the data file...`);
+    console.log(`\n${signal}: finishing the requests in flight, then closing the data file...`);
     try {
-      await app.close();
-      process.exit(0);
+      const cutOff = await closeGracefully(app, ops.shutdownTimeoutMs);
+      if (cutOff)
+        console.error(`Requests still open after ${ops.shutdownTimeoutMs} ms were cut off.`);
+      process.exit(cutOff ? 1 : 0);
     } catch (error) {
       console.error('Shutdown failed:', error);
       process.exit(1);
@@ -49,10 +56,14 @@ async function main() {
 
   await app.listen({ port: settings.port, host: settings.host });
   const bound = (app.server.address() as { port: number }).port;
-  console.log(`Valdexo is running. Open ${addresses(settings, bound).join(' or ')}`);
-  console.log(`Data file: ${settings.databasePath}`);
-  if (settings.corsOrigin.length > 0)
-    console.log(`Cross-origin calls allowed from: ${settings.corsOrigin.join(', ')}`);
+  const cors =
+    settings.corsOrigin.length > 0
+      ? `; cross-origin calls allowed from ${settings.corsOrigin.join(', ')}`
+      : '';
+  console.log(
+    `Valdexo is running. Open ${addresses(settings, bound).join(' or ')} ` +
+      `(engine sqlite, data file ${settings.databasePath}${cors})`,
+  );
 }
 
 main().catch((error: unknown) => {

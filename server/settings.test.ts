@@ -13,7 +13,7 @@ describe('settings', () => {
       rateLimit: { max: 300, timeWindowMs: 60_000 },
       corsOrigin: [],
       trustProxy: false,
-      logLevel: 'warn',
+      logLevel: 'info',
     });
   });
 

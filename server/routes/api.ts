@@ -12,6 +12,7 @@ import { MAX_PRODUCTS_PER_ACCOUNT, REGISTER_FIELDS, TEXT_LIMITS } from '../../sr
 import { accepted, clientError, memberName, refused } from '../envelope';
 import { hasHiddenCharacters } from '../identity';
 import { ID_PATTERN } from '../ids';
+import { noteEnvelope, noteSignInCache } from '../ops/outcome';
 import type { ProductsRepository } from '../repositories/products';
 import type { UserRow, UsersRepository } from '../repositories/users';
 import { createSignInCache, preferredEncoding, type KeptAnswer } from '../signInCache';
@@ -141,6 +142,8 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
       async (request, reply) => {
         const answer = handler(request.body as Body, request);
         if (!(answer instanceof JsonText)) return answer;
+        // kept sign-in answers are acceptances, and go out serialised already
+        noteEnvelope(request, 1);
         const { bytes, encoding } = answer.answer.encoded(
           preferredEncoding(request.headers['accept-encoding']),
         );
@@ -154,8 +157,9 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
   route<LoginBody>(
     'user/loginUser.php',
     schemas.login,
-    ({ email, fullphonenumber }) => {
+    ({ email, fullphonenumber }, request) => {
       const kept = signInAnswers.get(email, fullphonenumber);
+      noteSignInCache(request, kept !== undefined);
       if (kept) return new JsonText(kept);
       const user = users.findByCredentials(email, fullphonenumber);
       if (!user) return refused('No account matches this e-mail address and phone number.');

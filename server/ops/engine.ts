@@ -1,0 +1,222 @@
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import { SCHEMA_VERSION, type Db } from '../db';
+
+/**
+ * What the operations side needs of a storage engine: a readiness probe, a name and a location
+ * for the start-up line. Backup and restore are per engine below; another engine brings its own
+ * (a PostgreSQL one would probe with a statement timeout and back up with pg_dump).
+ */
+export interface DataEngine {
+  readonly name: string;
+  /** Where the data lives, safe to print: a file path, or a database address without password. */
+  readonly location: string;
+  /** Resolves when the database answers within `timeoutMs`; rejects with the reason otherwise. */
+  probe(timeoutMs: number): Promise<void>;
+}
+
+/** The tables a backup holds, in the order their counts are printed. */
+const TABLES = ['users', 'products'] as const;
+
+export function sqliteEngine(db: Db, path: string): DataEngine {
+  const busyTimeout = db.pragma('busy_timeout', { simple: true }) as number;
+  return {
+    name: 'sqlite',
+    location: path,
+    async probe(timeoutMs) {
+      if (!db.open) throw new Error('the data file is closed');
+      // The wait for a lock blocks the event loop, so it is kept short for the probe.
+      db.pragma(`busy_timeout = ${timeoutMs}`);
+      try {
+        db.prepare('SELECT count(*) FROM sqlite_schema').get();
+        // Taking the write lock shows that a writer elsewhere is not holding the file for good.
+        if (!db.inTransaction) {
+          db.exec('BEGIN IMMEDIATE');
+          db.exec('ROLLBACK');
+        }
+      } finally {
+        db.pragma(`busy_timeout = ${busyTimeout}`);
+      }
+    },
+  };
+}
+
+export interface BackupSummary {
+  schemaVersion: number;
+  rows: Record<(typeof TABLES)[number], number>;
+}
+
+/** One line for an operator: "schema version 1, 3 users, 120 products". */
+export function describeSummary({ schemaVersion, rows }: BackupSummary): string {
+  const counts = TABLES.map((table) => `${rows[table]} ${table}`);
+  return `schema version ${schemaVersion}, ${counts.join(', ')}`;
+}
+
+/** Raised with a line fit to print as it is. */
+export class OperationError extends Error {}
+
+function openReadOnly(file: string): Db {
+  if (!existsSync(file)) throw new OperationError(`${file} does not exist.`);
+  return new Database(file, { readonly: true, fileMustExist: true });
+}
+
+/**
+ * Checks that a file is an intact data file of this server: SQLite's integrity check, a schema
+ * version this server can open, and the tables it needs. Returns its row counts.
+ */
+export function inspectDataFile(file: string): BackupSummary {
+  let db: Db;
+  try {
+    db = openReadOnly(file);
+  } catch (error) {
+    if (error instanceof OperationError) throw error;
+    throw new OperationError(`${file} cannot be opened: ${(error as Error).message}.`);
+  }
+  try {
+    let problems: string[];
+    try {
+      const rows = db.pragma('integrity_check') as { integrity_check: string }[];
+      problems = rows.map((row) => row.integrity_check);
+    } catch (error) {
+      throw new OperationError(`${file} is not an intact data file: ${(error as Error).message}.`);
+    }
+    if (problems.length !== 1 || problems[0] !== 'ok') {
+      throw new OperationError(
+        `${file} failed the integrity check (${problems.length} problems, first: ${problems[0]}).`,
+      );
+    }
+    const schemaVersion = db.pragma('user_version', { simple: true }) as number;
+    if (schemaVersion === 0) throw new OperationError(`${file} holds no Valdexo data.`);
+    if (schemaVersion > SCHEMA_VERSION) {
+      throw new OperationError(
+        `${file} has schema version ${schemaVersion}, newer than this server knows (${SCHEMA_VERSION}).`,
+      );
+    }
+    const present = new Set(
+      db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table'").pluck().all() as string[],
+    );
+    const missing = TABLES.filter((table) => !present.has(table));
+    if (missing.length > 0) {
+      throw new OperationError(`${file} lacks the table(s) ${missing.join(', ')}.`);
+    }
+    const rows = Object.fromEntries(
+      TABLES.map((table) => [
+        table,
+        db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number,
+      ]),
+    ) as BackupSummary['rows'];
+    return { schemaVersion, rows };
+  } finally {
+    db.close();
+  }
+}
+
+/** A file beside `target`, renamed onto it once complete, so a half-written copy is never seen. */
+function partialOf(target: string) {
+  return `${target}.partial-${process.pid}`;
+}
+
+async function copyDataFile(from: Db, target: string): Promise<void> {
+  const partial = partialOf(target);
+  rmSync(partial, { force: true });
+  try {
+    // After the first step every remaining page goes in one step: a copy in many small steps
+    // starts over whenever the server commits in between, and under a steady write load might
+    // never end. One step reads one snapshot, and the server's writers go on meanwhile (WAL).
+    await from.backup(partial, { progress: ({ remainingPages }) => Math.max(remainingPages, 1) });
+    const copy = new Database(partial);
+    try {
+      // one self-contained file, with no -wal beside it to be forgotten when it is moved
+      copy.pragma('journal_mode = DELETE');
+    } finally {
+      copy.close();
+    }
+    renameSync(partial, target);
+  } catch (error) {
+    rmSync(partial, { force: true });
+    throw error;
+  }
+}
+
+/**
+ * Writes a consistent copy of the data file `source`, which a running server may be writing,
+ * to `file` with SQLite's online backup, then checks the copy.
+ */
+export async function backupSqlite(
+  source: string,
+  file: string,
+  { force = false } = {},
+): Promise<BackupSummary> {
+  if (existsSync(file) && !force) {
+    throw new OperationError(`${file} exists already; add --force to replace it.`);
+  }
+  mkdirSync(dirname(file), { recursive: true });
+  let db: Db;
+  try {
+    db = openReadOnly(source);
+  } catch (error) {
+    if (error instanceof OperationError) throw error;
+    throw new OperationError(`${source} cannot be opened: ${(error as Error).message}.`);
+  }
+  try {
+    await copyDataFile(db, file);
+  } finally {
+    db.close();
+  }
+  return inspectDataFile(file);
+}
+
+/** Throws when a server has `target` open: every open connection to it blocks an exclusive lock. */
+function assertNotInUse(target: string): Db {
+  const db = new Database(target, { fileMustExist: true });
+  try {
+    db.pragma('busy_timeout = 0');
+    db.pragma('locking_mode = EXCLUSIVE');
+    db.exec('BEGIN EXCLUSIVE');
+    db.exec('COMMIT');
+    return db;
+  } catch (error) {
+    db.close();
+    if ((error as { code?: string }).code === 'SQLITE_BUSY') {
+      throw new OperationError(`${target} is in use; stop the server before restoring.`);
+    }
+    throw error;
+  }
+}
+
+/**
+ * Puts the backup `file` in place as the data file `target` of a stopped server, after checking
+ * it; an existing data file is only replaced with `force`.
+ */
+export async function restoreSqlite(
+  file: string,
+  target: string,
+  { force = false } = {},
+): Promise<BackupSummary> {
+  const summary = inspectDataFile(file);
+  const existing = existsSync(target);
+  if (existing && !force) {
+    throw new OperationError(`${target} holds data already; add --force to replace it.`);
+  }
+  mkdirSync(dirname(target), { recursive: true });
+  // Held until the copy is done, so a server started meanwhile cannot open the old file.
+  const lock = existing ? assertNotInUse(target) : undefined;
+  const partial = partialOf(target);
+  try {
+    const from = new Database(file, { readonly: true, fileMustExist: true });
+    try {
+      await copyDataFile(from, partial);
+    } finally {
+      from.close();
+    }
+  } catch (error) {
+    lock?.close();
+    throw error;
+  }
+  lock?.close();
+  // The old file's journal belongs to the old data; beside the new file it would be replayed.
+  for (const suffix of ['-wal', '-shm', '-journal']) rmSync(`${target}${suffix}`, { force: true });
+  renameSync(partial, target);
+  return summary;
+}

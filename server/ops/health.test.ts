@@ -1,0 +1,144 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import { ASHA, login, register, startApp, type TestServer } from '../test-helpers';
+import { beginDraining } from './health';
+
+async function probes(server: TestServer) {
+  const [health, ready] = await Promise.all([
+    server.inject({ method: 'GET', url: '/healthz' }),
+    server.inject({ method: 'GET', url: '/readyz' }),
+  ]);
+  return {
+    health: { status: health.statusCode, body: health.json() },
+    ready: { status: ready.statusCode, body: ready.json() },
+  };
+}
+
+describe('health and readiness', () => {
+  it('answer 200, uncached, with a fresh request id each time', async () => {
+    const server = await startApp();
+    try {
+      assert.deepEqual(await probes(server), {
+        health: { status: 200, body: { status: 'ok' } },
+        ready: { status: 200, body: { status: 'ready' } },
+      });
+      const answers = await Promise.all(
+        ['/healthz', '/readyz', '/healthz'].map((url) => server.inject({ method: 'GET', url })),
+      );
+      for (const answer of answers) assert.equal(answer.headers['cache-control'], 'no-store');
+      const ids = answers.map((answer) => answer.headers['x-request-id']);
+      assert.equal(new Set(ids).size, 3, `ids: ${ids.join(', ')}`);
+    } finally {
+      await server.close();
+    }
+  });
+
+  // Each case breaks the database a way a host meets, and mends it again where that is possible.
+  const BROKEN: {
+    name: string;
+    reason: RegExp;
+    breakIt: (server: TestServer) => () => void;
+  }[] = [
+    {
+      name: "held by another connection's write",
+      reason: /^database: database is locked$/,
+      breakIt: (server) => {
+        const other = new Database(server.databasePath);
+        other.exec('BEGIN EXCLUSIVE');
+        return () => {
+          other.exec('ROLLBACK');
+          other.close();
+        };
+      },
+    },
+    {
+      name: 'closed',
+      reason: /^database: the data file is closed$/,
+      breakIt: (server) => {
+        server.app.db.close();
+        return () => {};
+      },
+    },
+  ];
+
+  for (const { name, reason, breakIt } of BROKEN) {
+    it(`reports not ready, while alive, when the database is ${name}`, async () => {
+      const server = await startApp();
+      try {
+        const mend = breakIt(server);
+        const { health, ready } = await probes(server);
+        mend();
+        assert.deepEqual(health, { status: 200, body: { status: 'ok' } });
+        assert.equal(ready.status, 503);
+        assert.equal(ready.body.status, 'not ready');
+        assert.match(ready.body.reason, reason);
+        if (server.app.db.open) {
+          assert.equal((await probes(server)).ready.status, 200, 'ready again once released');
+          // the probe put the server's own lock wait back: a sign-in still works
+          assert.equal(server.app.db.pragma('busy_timeout', { simple: true }), 5000);
+        }
+      } finally {
+        await server.close();
+      }
+    });
+  }
+
+  it('reports not ready once shutting down', async () => {
+    const server = await startApp();
+    try {
+      beginDraining(server.app);
+      const { health, ready } = await probes(server);
+      assert.equal(health.status, 200);
+      assert.deepEqual(ready, {
+        status: 503,
+        body: { status: 'not ready', reason: 'shutting down' },
+      });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('are not counted against the sign-in rate limit', async () => {
+    const server = await startApp({ rateLimit: { max: 2, timeWindowMs: 60_000 } });
+    try {
+      for (let n = 0; n < 5; n++) {
+        const { health, ready } = await probes(server);
+        assert.deepEqual([health.status, ready.status], [200, 200], `round ${n}`);
+      }
+      await register(server, ASHA);
+      assert.equal((await login(server, ASHA)).statusCode, 1, 'the limit still has room');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('load shedding', () => {
+  it('answers the API with a busy envelope past the heap limit, and keeps the probes apart', async () => {
+    // A limit of one byte is always exceeded: the first sample, a second in, trips it.
+    const server = await startApp({ ops: { pressure: { maxHeapUsedBytes: 1 } } });
+    try {
+      let answer = await server.post('user/loginUser.php', ASHA);
+      for (let tries = 0; answer.statusCode !== 503 && tries < 50; tries++) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        answer = await server.post('user/loginUser.php', ASHA);
+      }
+      assert.equal(answer.statusCode, 503);
+      assert.deepEqual(answer.json(), {
+        statusCode: 0,
+        message: 'The server is busy. Please try again in a moment.',
+        data: {},
+      });
+      assert.equal(answer.headers['retry-after'], '5');
+      const { health, ready } = await probes(server);
+      assert.deepEqual(health, { status: 200, body: { status: 'ok' } });
+      assert.deepEqual(ready, {
+        status: 503,
+        body: { status: 'not ready', reason: 'under pressure' },
+      });
+    } finally {
+      await server.close();
+    }
+  });
+});

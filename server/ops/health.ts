@@ -1,0 +1,102 @@
+import fastifyUnderPressure, { type FastifyUnderPressureOptions } from '@fastify/under-pressure';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { refused } from '../envelope';
+import type { DataEngine } from './engine';
+import { noteThrottled } from './outcome';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** This route's answer under load, in place of the busy answer (@fastify/under-pressure). */
+    pressureHandler?: FastifyUnderPressureOptions['pressureHandler'];
+  }
+}
+
+export interface PressureLimits {
+  /** Mean event-loop delay over a second, in ms; 0 leaves it unchecked. */
+  maxEventLoopDelayMs: number;
+  /** 0 leaves it unchecked. */
+  maxHeapUsedBytes: number;
+  /** 0 leaves it unchecked. */
+  maxRssBytes: number;
+}
+
+export interface HealthOptions {
+  engine: DataEngine;
+  /** How long the readiness probe waits for the database. */
+  readinessTimeoutMs: number;
+  pressure: PressureLimits;
+}
+
+/** Long enough for a database that answers, short since the wait blocks the event loop. */
+export const DEFAULT_READINESS_TIMEOUT_MS = 250;
+
+/** Retry-After of a busy answer, in seconds: about the time a pressure sample takes to clear. */
+const BUSY_RETRY_AFTER_S = 5;
+
+const draining = new WeakSet<FastifyInstance>();
+
+/** From now on the instance reports itself not ready, as it is about to close. */
+export function beginDraining(app: FastifyInstance): void {
+  draining.add(app);
+}
+
+type Readiness = { status: 'ready' } | { status: 'not ready'; reason: string };
+
+function notReady(reply: FastifyReply, reason: string): Readiness {
+  reply.code(503).header('retry-after', String(BUSY_RETRY_AFTER_S));
+  return { status: 'not ready', reason };
+}
+
+// Probes answer anew on every call, and no proxy or browser may keep an answer.
+const NO_STORE = { 'cache-control': 'no-store' };
+
+/** Health and readiness probes for a supervisor or a load balancer, and the load shedding. */
+export function installHealth(app: FastifyInstance, options: HealthOptions): void {
+  const { engine, readinessTimeoutMs } = options;
+  const { maxEventLoopDelayMs, maxHeapUsedBytes, maxRssBytes } = options.pressure;
+
+  app.register(fastifyUnderPressure, {
+    maxEventLoopDelay: maxEventLoopDelayMs,
+    maxHeapUsedBytes,
+    maxRssBytes,
+    // An overloaded server says so at once, in the envelope, instead of slowing everyone down.
+    pressureHandler: (request: FastifyRequest, reply: FastifyReply) => {
+      noteThrottled(request);
+      reply
+        .code(503)
+        .header('retry-after', String(BUSY_RETRY_AFTER_S))
+        .send(refused('The server is busy. Please try again in a moment.'));
+    },
+  });
+
+  // The process answers: under load too, since a restart would not help.
+  const healthz = { probe: true, rateLimit: false, pressureHandler: () => undefined } as const;
+
+  app.get('/healthz', { config: healthz }, async (_request, reply) => {
+    reply.headers(NO_STORE);
+    return { status: 'ok' };
+  });
+
+  app.get(
+    '/readyz',
+    {
+      config: {
+        probe: true,
+        rateLimit: false,
+        pressureHandler: (_request: FastifyRequest, reply: FastifyReply) => {
+          reply.headers(NO_STORE).send(notReady(reply, 'under pressure'));
+        },
+      },
+    },
+    async (_request, reply): Promise<Readiness> => {
+      reply.headers(NO_STORE);
+      if (draining.has(app)) return notReady(reply, 'shutting down');
+      try {
+        await engine.probe(readinessTimeoutMs);
+      } catch (error) {
+        return notReady(reply, `database: ${(error as Error).message}`);
+      }
+      return { status: 'ready' };
+    },
+  );
+}

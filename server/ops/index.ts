@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify';
+import type { DataEngine } from './engine';
+import { DEFAULT_READINESS_TIMEOUT_MS, installHealth, type PressureLimits } from './health';
+import { installMetrics, type MetricsOptions } from './metrics';
+import { noteEnvelopeOf } from './outcome';
+import { REQUEST_ID_HEADER } from './requestLog';
+
+export interface OpsOptions {
+  readinessTimeoutMs?: number;
+  pressure?: Partial<PressureLimits>;
+  metrics?: MetricsOptions | false;
+}
+
+/** Off by default in an app built directly (the tests); main.ts passes the settings. */
+const NO_PRESSURE_LIMITS: PressureLimits = {
+  maxEventLoopDelayMs: 0,
+  maxHeapUsedBytes: 0,
+  maxRssBytes: 0,
+};
+
+/**
+ * Health and readiness, load shedding, metrics and the request id of every answer. Called on the
+ * root instance right after the database opens, before any statement is prepared on it.
+ */
+export function installOps(app: FastifyInstance, engine: DataEngine, options: OpsOptions = {}) {
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header(REQUEST_ID_HEADER, request.id);
+    done();
+  });
+  app.addHook('preSerialization', (request, _reply, payload, done) => {
+    noteEnvelopeOf(request, payload);
+    done(null, payload);
+  });
+  if (options.metrics) installMetrics(app, app.db, options.metrics);
+  installHealth(app, {
+    engine,
+    readinessTimeoutMs: options.readinessTimeoutMs ?? DEFAULT_READINESS_TIMEOUT_MS,
+    pressure: { ...NO_PRESSURE_LIMITS, ...options.pressure },
+  });
+}
+
+export { requestLogOptions } from './requestLog';

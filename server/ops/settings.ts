@@ -1,0 +1,45 @@
+import { getHeapStatistics } from 'node:v8';
+import { integer, type Env } from '../settings';
+import { DEFAULT_READINESS_TIMEOUT_MS, type PressureLimits } from './health';
+import type { MetricsOptions } from './metrics';
+
+export interface OpsSettings {
+  readinessTimeoutMs: number;
+  pressure: PressureLimits;
+  /** false: no /metrics at all. */
+  metrics: MetricsOptions | false;
+  /** How long a shutdown waits for requests in flight before cutting them off. */
+  shutdownTimeoutMs: number;
+}
+
+const MB = 1024 * 1024;
+
+/** Reads the operations settings; throws with a readable message on bad values. */
+export function readOpsSettings(env: Env): OpsSettings {
+  // past 90% of the heap V8 may grow to, a full collection is near and slows every answer
+  const heapMb = Math.floor((getHeapStatistics().heap_size_limit * 0.9) / MB);
+  return {
+    readinessTimeoutMs: integer(
+      env,
+      'READINESS_TIMEOUT_MS',
+      DEFAULT_READINESS_TIMEOUT_MS,
+      1,
+      10_000,
+    ),
+    pressure: {
+      maxEventLoopDelayMs: integer(env, 'PRESSURE_MAX_EVENT_LOOP_DELAY_MS', 1000, 0, 60_000),
+      maxHeapUsedBytes: integer(env, 'PRESSURE_MAX_HEAP_MB', heapMb, 0, 1_000_000) * MB,
+      maxRssBytes: integer(env, 'PRESSURE_MAX_RSS_MB', 0, 0, 1_000_000) * MB,
+    },
+    metrics:
+      env.METRICS === '1'
+        ? {
+            allow: (env.METRICS_ALLOW || '127.0.0.1,::1')
+              .split(',')
+              .map((address) => address.trim())
+              .filter((address) => address !== ''),
+          }
+        : false,
+    shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000),
+  };
+}

@@ -1,0 +1,127 @@
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import { startServerProcess } from '../server-process';
+import { RAVI, RICE, startApp } from '../test-helpers';
+import { closeGracefully } from './shutdown';
+
+const CLIENTS = 24;
+const SIGTERM_AFTER = 400;
+
+async function post(url: string, path: string, body: object) {
+  const response = await fetch(`${url}/valdexo/api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()) as { statusCode: number; data: { id: number } };
+}
+
+describe('graceful shutdown', () => {
+  it(
+    'on SIGTERM under load keeps every acknowledged add and closes the data file cleanly',
+    { timeout: 30_000 },
+    async () => {
+      const dir = await mkdtemp(join(tmpdir(), 'valdexo-stop-'));
+      const databasePath = join(dir, 'valdexo.db');
+      const server = await startServerProcess({
+        DATABASE_PATH: databasePath,
+        WEB_DIR: join(dir, 'web'),
+        RATE_LIMIT_MAX: '0',
+      });
+      try {
+        const userid = String((await post(server.url, 'user/registerUser.php', RAVI)).data.id);
+        const acknowledged: string[] = [];
+        let signalled = false;
+        const client = async (index: number) => {
+          for (let n = 0; ; n++) {
+            const productcode = `c${index}-n${n}`;
+            try {
+              const answer = await post(server.url, 'product/addProduct.php', {
+                userid,
+                ...RICE,
+                productcode,
+                image: '',
+              });
+              if (answer.statusCode === 1) acknowledged.push(productcode);
+            } catch {
+              return; // the server has stopped taking connections
+            }
+            if (!signalled && acknowledged.length >= SIGTERM_AFTER) {
+              signalled = true;
+              server.child.kill('SIGTERM');
+            }
+          }
+        };
+        await Promise.all(Array.from({ length: CLIENTS }, (_, index) => client(index)));
+        await server.stop();
+        assert.equal(server.child.exitCode, 0, server.output());
+
+        // A clean close checkpoints the write-ahead log into the file and removes it.
+        assert.equal(existsSync(`${databasePath}-wal`), false, 'the -wal file is left behind');
+        const db = new Database(databasePath, { readonly: true });
+        try {
+          assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
+          const stored = new Set(db.prepare('SELECT productcode FROM products').pluck().all());
+          assert.deepEqual(
+            acknowledged.filter((code) => !stored.has(code)),
+            [],
+            'acknowledged adds lost',
+          );
+        } finally {
+          db.close();
+        }
+      } finally {
+        await server.stop('SIGKILL');
+        await rm(dir, { recursive: true, force: true });
+      }
+    },
+  );
+
+  // A request that ends within the time gets its answer; one that never ends is cut off.
+  const IN_FLIGHT = [
+    { name: 'finishes a slow request within the time', answerAfterMs: 150, cutOff: false },
+    {
+      name: 'cuts off a request still open when the time is up',
+      answerAfterMs: 60_000,
+      cutOff: true,
+    },
+  ];
+
+  for (const { name, answerAfterMs, cutOff } of IN_FLIGHT) {
+    it(name, { timeout: 10_000 }, async () => {
+      const server = await startApp();
+      let started!: () => void;
+      const inFlight = new Promise<void>((resolve) => (started = resolve));
+      server.app.get('/slow', async () => {
+        started();
+        await new Promise((resolve) => setTimeout(resolve, answerAfterMs).unref());
+        return { done: true };
+      });
+      try {
+        await server.app.listen({ port: 0, host: '127.0.0.1' });
+        const { port } = server.app.server.address() as { port: number };
+        const request = fetch(`http://127.0.0.1:${port}/slow`).then(
+          async (response) => ({ status: response.status, body: await response.json() }),
+          (error: Error) => ({ error: error.message }),
+        );
+        await inFlight;
+        const closing = closeGracefully(server.app, 1000);
+        // no new connection is taken while the request in flight finishes
+        await assert.rejects(fetch(`http://127.0.0.1:${port}/healthz`));
+        assert.equal(await closing, cutOff);
+        assert.deepEqual(
+          await request,
+          cutOff ? { error: 'fetch failed' } : { status: 200, body: { done: true } },
+        );
+        assert.equal(server.app.db.open, false, 'the data file is closed');
+      } finally {
+        await server.close();
+      }
+    });
+  }
+});
