@@ -31,6 +31,7 @@ module.exports = defineConfig([
       'bench/**',
       'server/main.ts',
       'server/seed.ts',
+      'server/backup.ts',
       'server/load.ts',
       // tests watch the console; they ship nowhere
       '**/*.test.ts',

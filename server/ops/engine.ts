@@ -54,7 +54,9 @@ export function describeSummary({ schemaVersion, rows }: BackupSummary): string 
 }
 
 /** Raised with a line fit to print as it is. */
-export class OperationError extends Error {}
+export class OperationError extends Error {
+  override name = 'OperationError';
+}
 
 function openReadOnly(file: string): Db {
   if (!existsSync(file)) throw new OperationError(`${file} does not exist.`);
@@ -77,7 +79,10 @@ export function inspectDataFile(file: string): BackupSummary {
     let problems: string[];
     try {
       const rows = db.pragma('integrity_check') as { integrity_check: string }[];
-      problems = rows.map((row) => row.integrity_check);
+      // a report may run over several lines, under a header naming the schema
+      problems = rows
+        .flatMap((row) => row.integrity_check.split('\n'))
+        .filter((problem) => problem !== '' && !problem.startsWith('*** in database'));
     } catch (error) {
       throw new OperationError(`${file} is not an intact data file: ${(error as Error).message}.`);
     }
@@ -152,9 +157,11 @@ export async function backupSqlite(
     throw new OperationError(`${file} exists already; add --force to replace it.`);
   }
   mkdirSync(dirname(file), { recursive: true });
+  if (!existsSync(source)) throw new OperationError(`${source} does not exist.`);
   let db: Db;
   try {
-    db = openReadOnly(source);
+    // Not read-only: a read-only connection cannot remove the -wal it opens on a stopped server.
+    db = new Database(source, { fileMustExist: true });
   } catch (error) {
     if (error instanceof OperationError) throw error;
     throw new OperationError(`${source} cannot be opened: ${(error as Error).message}.`);
@@ -192,9 +199,13 @@ function assertNotInUse(target: string): Db {
 export async function restoreSqlite(
   file: string,
   target: string,
-  { force = false } = {},
+  {
+    force = false,
+    onChecked = () => {},
+  }: { force?: boolean; onChecked?: (summary: BackupSummary) => void } = {},
 ): Promise<BackupSummary> {
   const summary = inspectDataFile(file);
+  onChecked(summary);
   const existing = existsSync(target);
   if (existing && !force) {
     throw new OperationError(`${target} holds data already; add --force to replace it.`);

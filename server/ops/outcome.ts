@@ -7,14 +7,6 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
  */
 export type Outcome = 'accepted' | 'refused' | 'malformed' | 'throttled' | 'failed';
 
-export const OUTCOMES: readonly Outcome[] = [
-  'accepted',
-  'refused',
-  'malformed',
-  'throttled',
-  'failed',
-];
-
 interface Marks {
   /** The envelope's statusCode, when the answer was one. */
   envelope?: 0 | 1;

@@ -1,0 +1,46 @@
+import { resolve } from 'node:path';
+import { OperationError, backupSqlite, describeSummary, restoreSqlite } from './ops/engine';
+import { readSettings } from './settings';
+
+const USAGE = [
+  'Usage: npm run backup -- <file> [--force]   copies the data file of a running server to <file>',
+  '       npm run restore -- <file> [--force]  puts <file> back as the data file of a stopped server',
+  'The data file is DATABASE_PATH (default data/valdexo.db); --force replaces an existing file.',
+].join('\n');
+
+async function run(args: readonly string[]): Promise<number> {
+  const [command, ...rest] = args;
+  const force = rest.includes('--force');
+  const files = rest.filter((arg) => arg !== '--force');
+  if ((command !== 'backup' && command !== 'restore') || files.length !== 1) {
+    console.error(USAGE);
+    return 2;
+  }
+  if (files[0]!.startsWith('-')) {
+    console.error(`Unknown option ${files[0]}.\n${USAGE}`);
+    return 2;
+  }
+  const file = resolve(files[0]!);
+  const { databasePath } = readSettings(process.env);
+  if (command === 'backup') {
+    const summary = await backupSqlite(databasePath, file, { force });
+    console.log(`Backed up ${databasePath} to ${file}: ${describeSummary(summary)}, intact.`);
+  } else {
+    await restoreSqlite(file, databasePath, {
+      force,
+      onChecked: (summary) => console.log(`Checked ${file}: ${describeSummary(summary)}, intact.`),
+    });
+    console.log(`Restored it as ${databasePath}; start the server to use it.`);
+  }
+  return 0;
+}
+
+run(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    // our own refusals are one line each; anything else is a fault worth its whole message
+    if (error instanceof OperationError) console.error(error.message);
+    else console.error('The operation failed:', error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);
