@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
+import { startServerProcess } from '../server-process';
 import { ASHA, login, register, startApp, type TestServer } from '../test-helpers';
 import { beginDraining } from './health';
 
@@ -110,6 +114,31 @@ describe('health and readiness', () => {
       assert.equal((await login(server, ASHA)).statusCode, 1, 'the limit still has room');
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe('readiness of a server process', () => {
+  it('follows the write lock being held by another process', { timeout: 30_000 }, async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'valdexo-ready-'));
+    const databasePath = join(dir, 'valdexo.db');
+    const server = await startServerProcess({ DATABASE_PATH: databasePath, WEB_DIR: dir });
+    const ready = async () => (await fetch(`${server.url}/readyz`)).status;
+    try {
+      assert.equal(await ready(), 200);
+      const other = new Database(databasePath);
+      other.exec('BEGIN EXCLUSIVE');
+      try {
+        assert.equal(await ready(), 503);
+        assert.equal((await fetch(`${server.url}/healthz`)).status, 200);
+      } finally {
+        other.exec('ROLLBACK');
+        other.close();
+      }
+      assert.equal(await ready(), 200);
+    } finally {
+      await server.stop();
+      await rm(dir, { recursive: true, force: true });
     }
   });
 });
