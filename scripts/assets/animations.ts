@@ -202,6 +202,18 @@ function binLid(color: string): Shape[] {
   ];
 }
 
+/** The soft disc behind the bin, swelling once a loop of 180 frames. */
+function backdrop(color: string) {
+  return {
+    nm: 'backdrop',
+    shapes: [
+      group('backdrop', [ellipse([236, 236]), fill(color)], {
+        s: anim([0, [100, 100], 'inOut'], [90, [104, 104], 'inOut'], [180, [100, 100]]),
+      }),
+    ],
+  };
+}
+
 export function deleteAccount(): Lottie {
   const op = 180;
   const LID_Y = CX;
@@ -264,14 +276,7 @@ export function deleteAccount(): Lottie {
         }),
       ],
     },
-    {
-      nm: 'backdrop',
-      shapes: [
-        group('backdrop', [ellipse([236, 236]), fill(C.lightRed)], {
-          s: anim([0, [100, 100], 'inOut'], [90, [104, 104], 'inOut'], [180, [100, 100]]),
-        }),
-      ],
-    },
+    backdrop(C.lightRed),
   ]);
 }
 
@@ -320,14 +325,7 @@ export function deleteSuccess(): Lottie {
       },
       shapes: binBody(C.red, '#FFFFFF'),
     },
-    {
-      nm: 'backdrop',
-      shapes: [
-        group('backdrop', [ellipse([236, 236]), fill(C.lightGreen)], {
-          s: anim([0, [100, 100], 'inOut'], [90, [104, 104], 'inOut'], [180, [100, 100]]),
-        }),
-      ],
-    },
+    backdrop(C.lightGreen),
   ]);
 }
 
