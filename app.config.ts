@@ -29,7 +29,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
     favicon: './assets/icons/Valdexo.png',
   },
-  plugins: ['expo-secure-store', 'expo-font', 'expo-status-bar', 'expo-asset'],
+  plugins: ['expo-secure-store', 'expo-font', 'expo-status-bar', 'expo-asset', 'expo-sharing'],
   extra: {
     appConfig: {
       apiBaseUrl: env.EXPO_PUBLIC_API_BASE_URL ?? '',

@@ -5,7 +5,7 @@
 //
 //   npm run bench                       everything
 //   npm run bench -- --web-dir dist     measure an existing web build instead of building one
-//   npm run bench -- --only web,backend bundle, cold, products, backend, countries (or web = first two)
+//   npm run bench -- --only web,backend bundle, cold, products, backend, countries, tools (or web = first two)
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { cpus, tmpdir, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -14,6 +14,7 @@ import { parseArgs } from 'node:util';
 import { measureSignIn } from './measures/backend.mjs';
 import { measureCountryList } from './measures/countries.mjs';
 import { measureProducts } from './measures/products.mjs';
+import { measureTools } from './measures/tools.mjs';
 import {
   EMPTY_SCREEN,
   measureColdLoad,
@@ -35,7 +36,7 @@ const { values: args } = parseArgs({
     runs: { type: 'string', default: '7' },
   },
 });
-const GROUPS = ['bundle', 'cold', 'products', 'backend', 'countries'];
+const GROUPS = ['bundle', 'cold', 'products', 'backend', 'countries', 'tools'];
 const only = new Set(
   (args.only ?? GROUPS.join(','))
     .split(',')
@@ -122,7 +123,7 @@ async function buildEmptyApp() {
 
 function rows() {
   const table = [];
-  const { bundle, coldLoad, cold, products, backend, countries } = results;
+  const { bundle, coldLoad, cold, products, backend, countries, tools } = results;
   if (bundle) {
     table.push(['Main JS bundle, raw', kB(bundle.raw), '', '']);
     table.push(['Main JS bundle, gzipped', kB(bundle.gzip), '≤ 600 kB', bundle.gzip <= 600_000]);
@@ -217,6 +218,34 @@ function rows() {
     table.push(['Country picker: tap → list shown', ms(countries.tapToShownMs), '', '']);
     table.push(['Country picker: flags loaded on opening', kB(countries.flagBytes), '', '']);
   }
+  if (tools) {
+    table.push([
+      'Export of 10,000 products to .xlsx',
+      ms(tools.exportXlsxMs),
+      '< 2 s',
+      tools.exportXlsxMs < 2000,
+    ]);
+    table.push([
+      'Export of 10,000 products to CSV',
+      ms(tools.exportCsvMs),
+      '< 2 s',
+      tools.exportCsvMs < 2000,
+    ]);
+    table.push([
+      `Import preview of a 1,000-row workbook (${kB(tools.workbookBytes)})`,
+      ms(tools.importPreviewMs),
+      '< 2 s',
+      tools.importPreviewMs < 2000,
+    ]);
+    for (const [key, value] of Object.entries(tools.sortMs)) {
+      table.push([
+        `Sort of 10,000 products by ${key}`,
+        ms(value),
+        '< 16.7 ms (a frame)',
+        value < 16.7,
+      ]);
+    }
+  }
   for (const failure of failures) table.push([failure.name, 'could not run', '', 'error']);
   return table;
 }
@@ -302,6 +331,7 @@ async function main() {
       }),
     );
   }
+  if (only.has('tools')) await step('tools', () => measureTools());
 }
 
 function report(about) {

@@ -2,6 +2,9 @@ export const STORE_KEYS = {
   email: 'email',
   phoneNumber: 'phoneNumber',
   alreadyLaunched: 'alreadyLaunched',
+  // the product list's tools: the sort chosen and the low-stock threshold, kept on the device
+  productSort: 'productSort',
+  lowStockThreshold: 'lowStockThreshold',
 } as const;
 
 export type StoreKey = (typeof STORE_KEYS)[keyof typeof STORE_KEYS];

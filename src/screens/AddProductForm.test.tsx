@@ -73,6 +73,17 @@ describe('AddProductForm', () => {
     }
   });
 
+  it('offers a decimal keypad for the prices and a number keypad for the stock', () => {
+    renderForm();
+    const keypads = [
+      'Enter Product Name',
+      'Enter Purchase Price',
+      'Enter Selling Price',
+      'Enter Available Stock',
+    ].map((placeholder) => screen.getByPlaceholderText(placeholder).props.keyboardType);
+    expect(keypads).toEqual([undefined, 'decimal-pad', 'decimal-pad', 'number-pad']);
+  });
+
   it('sends the texts as typed, refreshes, stores the record and moves on with empty fields', async () => {
     const { store, navigation, user } = renderForm();
     const fresh = refreshed(user);

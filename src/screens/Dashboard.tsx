@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
   Image,
@@ -17,6 +17,8 @@ import type { ProductRecord } from '../api/protocol';
 import { navigate } from '../app/navigate';
 import type { MemberRoutes } from '../app/routes';
 import { Animation } from '../components/Animation';
+import { LowStockBanner } from '../components/productTools/LowStockBanner';
+import { ProductTools } from '../components/productTools/ProductTools';
 import {
   ItemSeparatorView,
   ProductRow,
@@ -25,6 +27,9 @@ import {
 } from '../components/product/ProductRow';
 import { COLORS, FONTS, icons, SIZES } from '../constants';
 import { animations } from '../constants/animations';
+import { isLowStock, lowStockOnly } from '../features/products/lowStock';
+import { sortProducts } from '../features/products/sort';
+import { useListTools } from '../features/products/useListTools';
 import { log } from '../lib/log';
 import { orNA } from '../lib/na';
 import { filterByName } from '../lib/productSearch';
@@ -43,16 +48,27 @@ export function Dashboard({ navigation }: Props) {
   const user = useAppSelector(selectUserRecord);
   const productData = user?.product_data ?? NO_PRODUCTS;
   const [fullList, setFullList] = useState(productData);
-  const [shownList, setShownList] = useState(productData);
+  // the search text in force: the field's text since its last change, until a refresh
+  const [filterText, setFilterText] = useState('');
   const [expanded, setExpanded] = useState(false);
   const bar = useSharedValue(0);
+  const tools = useListTools();
+  const { sort, lowStockThreshold } = tools.settings;
 
   // Every refresh brings a new list: take it, dropping any filter in force. The search field
   // keeps its text, since the screen never writes it.
   if (productData !== fullList) {
     setFullList(productData);
-    setShownList(productData);
+    setFilterText('');
   }
+
+  // The search filters the sorted list; "as added" is the record's order itself.
+  const sortedList = useMemo(() => sortProducts(fullList, sort), [fullList, sort]);
+  const toolList = useMemo(
+    () => (tools.lowStockOnly ? lowStockOnly(sortedList, lowStockThreshold) : sortedList),
+    [sortedList, tools.lowStockOnly, lowStockThreshold],
+  );
+  const shownList = useMemo(() => filterByName(toolList, filterText), [toolList, filterText]);
 
   // Collapsing sets both values at once, also in the middle of an expansion.
   const searchBoxStyle = useAnimatedStyle(() => ({
@@ -65,7 +81,7 @@ export function Dashboard({ navigation }: Props) {
   log('userData: ', user);
 
   function searchFilter(text: string) {
-    setShownList(filterByName(fullList, text));
+    setFilterText(text);
   }
 
   function expandBar() {
@@ -85,9 +101,14 @@ export function Dashboard({ navigation }: Props) {
 
   const renderRow = useCallback(
     ({ item, index }: { item: ProductRecord; index: number }) => (
-      <ProductRow product={item} serial={index + 1} onPress={openProduct} />
+      <ProductRow
+        product={item}
+        serial={index + 1}
+        onPress={openProduct}
+        lowStock={isLowStock(item, lowStockThreshold)}
+      />
     ),
-    [openProduct],
+    [openProduct, lowStockThreshold],
   );
 
   function openAddForm() {
@@ -152,6 +173,13 @@ export function Dashboard({ navigation }: Props) {
             <Image source={icons.search} resizeMode="contain" style={styles.barIcon} />
           </TouchableOpacity>
         )}
+        <ProductTools
+          hidden={expanded}
+          products={fullList}
+          sorted={sortedList}
+          shown={shownList}
+          tools={tools}
+        />
       </View>
     );
   }
@@ -210,6 +238,12 @@ export function Dashboard({ navigation }: Props) {
   return (
     <SafeAreaView style={styles.page} testID="screen.Dashboard">
       {renderNavbar()}
+      {tools.lowStockOnly ? (
+        <LowStockBanner
+          threshold={lowStockThreshold}
+          onShowAll={() => tools.setLowStockOnly(false)}
+        />
+      ) : null}
       {productData.length > 0 ? (
         <View style={styles.listArea}>
           {renderProductList()}

@@ -98,6 +98,18 @@ describe('ProductDetails', () => {
     expect(screen.getAllByText('NA')).toHaveLength(4);
   });
 
+  it.each([
+    [{ purchaseprice: '40', sellingprice: '45' }, '₹5 (11.1%)'],
+    [{ purchaseprice: '₹ 50', sellingprice: '40' }, '-₹10 (-25%)'],
+    [{ purchaseprice: '40', sellingprice: 'ask' }, '—'],
+    [{ sellingprice: '45' }, '—'],
+  ])('shows the margin of %j after the date', (prices, margin) => {
+    renderDetails({ id: 4, productname: 'Dal', ...prices });
+    expect(rowValue('Margin')).toBe(margin);
+    const captions = screen.getAllByTestId(/^details\.row\./).map((row) => row.props.testID);
+    expect(captions.slice(-2)).toEqual(['details.row.Date', 'details.row.Margin']);
+  });
+
   it('opens the update form with its item', () => {
     const { navigation } = renderDetails();
     fireEvent.press(screen.getByRole('button', { name: 'Update' }));

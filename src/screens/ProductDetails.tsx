@@ -11,6 +11,7 @@ import { Animation } from '../components/Animation';
 import { DialogOverlay } from '../components/DialogOverlay';
 import { Header } from '../components/Header';
 import { ErrorDialog } from '../components/product/ErrorDialog';
+import { formatMargin, marginOf } from '../features/products/margin';
 import { DELETE_REFRESH_FAILED, sendProductChange } from '../components/product/productChange';
 import { useScreenPresence } from '../lib/useScreenPresence';
 import { dialogStyles } from '../components/ResultModals';
@@ -31,6 +32,7 @@ function detailRows(item: ProductRecord): [caption: string, value: string][] {
     ['Available Stock', orNA(item.availablestock)],
     ['Distributor Name', orNA(item.distributorname)],
     ['Date', '06/11/2023'],
+    ['Margin', formatMargin(marginOf(item))],
   ];
 }
 

@@ -48,6 +48,7 @@ export function ProductFormPage({
             accessibilityLabel={caption}
             placeholder={field.placeholder}
             placeholderTextColor={COLORS.gray}
+            keyboardType={field.keyboardType}
             value={values[field.name] ?? ''}
             onChangeText={(text) => onChangeField(field.name, text)}
             style={styles.input}

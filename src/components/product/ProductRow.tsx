@@ -8,6 +8,7 @@ import { orNA } from '../../lib/na';
 // Every row has the same height, so the list can place any row without measuring the ones above.
 export const ROW_HEIGHT = 112;
 export const SEPARATOR_HEIGHT = 1;
+const LOW_STOCK = 'Low stock';
 
 interface Props {
   product: ProductRecord;
@@ -15,21 +16,42 @@ interface Props {
   serial: number;
   /** Stable across renders: the row hands its own product up. */
   onPress: (product: ProductRecord) => void;
+  /** Stock at or below the trader's threshold: the row carries the "Low stock" mark. */
+  lowStock?: boolean;
 }
 
 /** One product of the list; memoised, so a keystroke in the search redraws only rows that moved. */
-export const ProductRow = memo(function ProductRow({ product, serial, onPress }: Props) {
+export const ProductRow = memo(function ProductRow({
+  product,
+  serial,
+  onPress,
+  lowStock = false,
+}: Props) {
   const name = orNA(product.productname);
   return (
     <TouchableOpacity
       accessibilityRole="button"
-      accessibilityLabel={name}
+      // the row's label is all a screen reader says of it, so the mark is named there too
+      accessibilityLabel={lowStock ? `${name}, ${LOW_STOCK}` : name}
       onPress={() => onPress(product)}
       style={styles.row}
       testID={`dashboard.row.${product.id}`}
     >
       <View style={styles.iconFrame}>
         <Image source={icons.list} resizeMode="contain" style={styles.icon} />
+        {lowStock ? (
+          // over the picture's frame, so that no part of the row moves for it
+          <View
+            style={styles.lowStock}
+            accessible
+            accessibilityLabel={LOW_STOCK}
+            testID={`dashboard.lowStock.${product.id}`}
+          >
+            <Text style={styles.lowStockText} numberOfLines={1}>
+              {LOW_STOCK}
+            </Text>
+          </View>
+        ) : null}
       </View>
       <View style={styles.body}>
         <View style={styles.firstLine}>
@@ -92,6 +114,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   icon: { width: 52, height: 52 },
+  lowStock: {
+    position: 'absolute',
+    left: -1,
+    right: -1,
+    bottom: -1,
+    backgroundColor: COLORS.red,
+    borderBottomLeftRadius: SIZES.base / 2,
+    borderBottomRightRadius: SIZES.base / 2,
+    alignItems: 'center',
+  },
+  lowStockText: { ...FONTS.body5Bold, fontSize: 10, lineHeight: 14, color: COLORS.white },
   body: { flex: 1, marginLeft: SIZES.padding2 },
   firstLine: { flexDirection: 'row', alignItems: 'center' },
   name: { ...FONTS.body3Bold, flex: 1, color: COLORS.black, marginRight: SIZES.base },

@@ -1,3 +1,5 @@
+import type { KeyboardTypeOptions } from 'react-native';
+
 import type { ProductFields, ProductRecord, UserRecord } from '../../api/protocol';
 import { isProductRecord } from '../../api/userRecord';
 
@@ -9,6 +11,8 @@ export const PRODUCT_FIELDS: readonly {
   addCaption: string;
   updateCaption: string;
   placeholder: string;
+  /** A keypad choice only: whatever is typed is still sent as typed. */
+  keyboardType?: KeyboardTypeOptions;
 }[] = [
   {
     name: 'productname',
@@ -27,18 +31,21 @@ export const PRODUCT_FIELDS: readonly {
     addCaption: 'Purchase Price',
     updateCaption: 'Purchase Price',
     placeholder: 'Enter Purchase Price',
+    keyboardType: 'decimal-pad',
   },
   {
     name: 'sellingprice',
     addCaption: 'Selling Price',
     updateCaption: 'Selling Price',
     placeholder: 'Enter Selling Price',
+    keyboardType: 'decimal-pad',
   },
   {
     name: 'availablestock',
     addCaption: 'Available Stock',
     updateCaption: 'Available Stock',
     placeholder: 'Enter Available Stock',
+    keyboardType: 'number-pad',
   },
   {
     name: 'distributorname',

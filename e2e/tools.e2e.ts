@@ -1,0 +1,307 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import * as XLSX from '@e965/xlsx';
+import Papa from 'papaparse';
+
+import type { ProductFields, ProductRecord, UserRecord } from '../src/api/protocol';
+import { post, addProducts, registerUser, storeCredentials } from './backend';
+import { expect, expectRoute, test } from './fixtures';
+
+const FIXTURES = join(__dirname, '..', 'src', 'features', 'products', 'fixtures');
+
+function rows(page: Page) {
+  return page.locator('[data-testid^="dashboard.row."]');
+}
+
+async function menu(page: Page, item: string) {
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByTestId('tools.menu').getByText(item, { exact: true }).click();
+}
+
+async function signIn(page: Page, user: Parameters<typeof storeCredentials>[1]) {
+  await storeCredentials(page, user);
+  await page.goto('/');
+  await expectRoute(page, 'Dashboard');
+}
+
+async function productsOf(request: Parameters<typeof post>[0], record: UserRecord) {
+  const answer = await post<UserRecord>(request, 'user/loginUser.php', {
+    fullphonenumber: record.fullphonenumber,
+    email: record.email,
+  });
+  return answer.data!.product_data;
+}
+
+test('sort, low stock and margin, by mouse and by keyboard', async ({
+  page,
+  request,
+  consoleErrors,
+}) => {
+  const { user, record } = await registerUser(request);
+  await addProducts(request, record, [
+    { productname: 'Sugar 1 kg', purchaseprice: '40', sellingprice: '46', availablestock: '120' },
+    { productname: 'Atta 10 kg', purchaseprice: '395', sellingprice: '₹440', availablestock: '4' },
+    { productname: 'Basmati Rice', sellingprice: 'ask', availablestock: '2 bags' },
+    { productname: 'Tea Powder', purchaseprice: '210', sellingprice: '245', availablestock: '5' },
+  ]);
+  await signIn(page, user);
+  const names = () =>
+    rows(page).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+  // the record's order, and the default threshold of 5 marks two rows
+  await expect
+    .poll(names)
+    .toEqual(['Sugar 1 kg', 'Atta 10 kg, Low stock', 'Basmati Rice', 'Tea Powder, Low stock']);
+
+  await menu(page, 'Selling price (lowest first)');
+  await expect(rows(page).first()).toHaveAccessibleName('Sugar 1 kg');
+  await expect
+    .poll(names)
+    .toEqual(['Sugar 1 kg', 'Tea Powder, Low stock', 'Atta 10 kg, Low stock', 'Basmati Rice']);
+
+  // the keyboard alone: Enter opens the menu at its first entry, Tab moves on, Enter chooses
+  await page.getByRole('button', { name: 'More options' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('tools.menu')).toBeVisible();
+  await expect(page.getByRole('radio', { name: 'As added' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('radio', { name: 'Name A–Z' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('tools.menu')).toHaveCount(0);
+  await expect
+    .poll(names)
+    .toEqual(['Atta 10 kg, Low stock', 'Basmati Rice', 'Sugar 1 kg', 'Tea Powder, Low stock']);
+  await page.getByRole('button', { name: 'More options' }).click();
+  await expect(page.getByRole('radio', { name: 'As added' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('tools.menu')).toHaveCount(0);
+
+  // a lower threshold, then only the low rows
+  await menu(page, 'Low stock level: 5');
+  await page.getByLabel('Low stock level', { exact: true }).fill('4');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await menu(page, 'Show low stock only');
+  await expect.poll(names).toEqual(['Atta 10 kg, Low stock']);
+  await expect(page.getByText('Low stock only: 4 or fewer')).toBeVisible();
+
+  // the choices survive a reload; the low-stock view is for the moment only
+  await page.reload();
+  await expectRoute(page, 'Dashboard');
+  await expect
+    .poll(names)
+    .toEqual(['Atta 10 kg, Low stock', 'Basmati Rice', 'Sugar 1 kg', 'Tea Powder']);
+
+  await rows(page).first().click();
+  await expectRoute(page, 'ProductDetails');
+  await expect(page.getByTestId('details.row.Margin')).toContainText('₹45 (10.2%)');
+  expect(consoleErrors).toEqual([]);
+});
+
+test('an export of 50 products reads back as the list, in the sort shown', async ({
+  page,
+  request,
+  consoleErrors,
+}) => {
+  const { user, record } = await registerUser(request);
+  const products: Partial<ProductFields>[] = Array.from({ length: 50 }, (_, i) => ({
+    productname: i % 7 === 0 ? `चावल ${50 - i}` : `Item ${String(50 - i).padStart(2, '0')}`,
+    productcode: `C-${i}`,
+    purchaseprice: String(10 + i),
+    sellingprice: i % 10 === 9 ? 'ask' : `₹${20 + ((i * 37) % 50)}`,
+    availablestock: String(i % 9),
+    distributorname: i % 2 ? 'Kisan Oil Mills' : '',
+  }));
+  await addProducts(request, record, products);
+  await signIn(page, user);
+  await menu(page, 'Selling price (lowest first)');
+  const shown = await rows(page).evaluateAll((els) =>
+    els.slice(0, 5).map((el) => el.getAttribute('aria-label')!.replace(', Low stock', '')),
+  );
+
+  const [xlsx] = await Promise.all([page.waitForEvent('download'), menu(page, 'Export to Excel')]);
+  expect(xlsx.suggestedFilename()).toMatch(/^products-\d{4}-\d{2}-\d{2}\.xlsx$/);
+  const book = XLSX.read(await readFile((await xlsx.path())!));
+  const sheet: unknown[][] = XLSX.utils.sheet_to_json(book.Sheets[book.SheetNames[0]], {
+    header: 1,
+  });
+
+  const [csv] = await Promise.all([page.waitForEvent('download'), menu(page, 'Export as CSV')]);
+  expect(csv.suggestedFilename()).toMatch(/^products-\d{4}-\d{2}-\d{2}\.csv$/);
+  const csvText = await readFile((await csv.path())!, 'utf8');
+  expect(csvText.charCodeAt(0)).toBe(0xfeff);
+  const csvRows = Papa.parse<string[]>(csvText.slice(1), { skipEmptyLines: true }).data;
+
+  const held = await productsOf(request, record);
+  // the same order as the screen: by selling price, "ask" last, ties in the record's order
+  const expected = held
+    .map((product, index) => ({
+      product,
+      index,
+      price: Number(product.sellingprice!.replace('₹', '')),
+    }))
+    .sort(
+      (a, b) =>
+        (Number.isNaN(a.price) ? 1 : 0) - (Number.isNaN(b.price) ? 1 : 0) ||
+        a.price - b.price ||
+        a.index - b.index,
+    )
+    .map(({ product }) => product);
+  const asRow = (p: ProductRecord) => {
+    const margin = Number.isNaN(Number(p.sellingprice!.slice(1)))
+      ? ''
+      : Number(p.sellingprice!.slice(1)) - Number(p.purchaseprice);
+    return [
+      p.productname,
+      p.productcode,
+      Number(p.purchaseprice),
+      Number.isNaN(Number(p.sellingprice!.slice(1)))
+        ? p.sellingprice
+        : Number(p.sellingprice!.slice(1)),
+      Number(p.availablestock),
+      p.distributorname,
+      margin,
+    ];
+  };
+  expect(sheet[0]).toEqual([
+    'Product Name',
+    'Product Code',
+    'Purchase Price',
+    'Selling Price',
+    'Available Stock',
+    'Distributor Name',
+    'Margin',
+    'Margin %',
+  ]);
+  expect(sheet).toHaveLength(51);
+  expect(sheet.slice(1).map((row) => [...row.slice(0, 7)].map((cell) => cell ?? ''))).toEqual(
+    expected.map(asRow),
+  );
+  expect(sheet.slice(1, 6).map((row) => row[0])).toEqual(shown);
+  expect(csvRows).toHaveLength(51);
+  expect(csvRows.map((row) => row[0])).toEqual(sheet.map((row) => row[0]));
+  expect(consoleErrors).toEqual([]);
+});
+
+test('an import adds, updates and refuses rows, and the list shows the result', async ({
+  page,
+  request,
+  consoleErrors,
+}) => {
+  const { user, record } = await registerUser(request);
+  await addProducts(request, record, [
+    {
+      productname: 'Basmati Rice 5 kg',
+      productcode: 'RICE-BAS-5',
+      purchaseprice: '520',
+      sellingprice: '575',
+      availablestock: '40',
+      distributorname: 'Shree Ganesh Traders',
+    },
+    {
+      productname: 'Toor Dal 1 kg',
+      productcode: 'DAL-TOOR-1',
+      purchaseprice: '128',
+      sellingprice: '145',
+      availablestock: '60',
+      distributorname: 'Patel Agro Foods',
+    },
+    {
+      productname: 'Sugar 1 kg',
+      productcode: 'SUG-1',
+      purchaseprice: '40',
+      sellingprice: '₹46',
+      availablestock: '120',
+      distributorname: 'Deccan Sugar Agency',
+    },
+    { productname: 'Masala Tea 100 g', productcode: 'TEA-DUP' },
+    { productname: 'Masala Tea 500 g', productcode: 'TEA-DUP' },
+  ]);
+  await signIn(page, user);
+  const before = await productsOf(request, record);
+
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    menu(page, 'Import from spreadsheet'),
+  ]);
+  await chooser.setFiles(join(FIXTURES, 'import.csv'));
+  const dialog = page.getByTestId('import.dialog');
+  await expect(dialog).toContainText('2 products to add');
+  await expect(dialog).toContainText('1 product to update');
+  await expect(dialog).toContainText('2 rows unchanged');
+  await expect(dialog).toContainText('4 rows refused');
+  await expect(dialog).toContainText('Row 7: No product name');
+  await expect(dialog).toContainText('Row 8: Same product code as row 6');
+  await page.getByRole('button', { name: 'Import', exact: true }).click();
+  await expect(page.getByTestId('import.summary')).toHaveText(
+    '2 products added, 1 product updated.',
+  );
+  await expect(dialog).toContainText('Not imported: 4 rows');
+  await expect(dialog).toContainText('Row 11: Distributor Name is longer than 200 characters');
+  await page.getByRole('button', { name: 'Ok' }).click();
+
+  await expect(rows(page)).toHaveCount(7);
+  await expect(page.getByRole('button', { name: 'हल्दी पाउडर 100 ग्राम, Low stock' })).toBeVisible();
+  const after = await productsOf(request, record);
+  const byId = new Map(before.map((product) => [String(product.id), product]));
+  // exactly the changed price moved; the other products are as they were
+  const changed = after.filter((product) => {
+    const old = byId.get(String(product.id));
+    return old && JSON.stringify(old) !== JSON.stringify(product);
+  });
+  expect(changed.map((product) => [product.productcode, product.sellingprice])).toEqual([
+    ['RICE-BAS-5', '590'],
+  ]);
+  expect(
+    after.filter((product) => !byId.has(String(product.id))).map((p) => p.productname),
+  ).toEqual(['हल्दी पाउडर 100 ग्राम', 'Ginger Tea 100 g']);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('the price list is shared as text, in the sort and filter shown', async ({
+  page,
+  request,
+  context,
+  consoleErrors,
+}) => {
+  const { user, record } = await registerUser(request);
+  await addProducts(request, record, [
+    { productname: 'Sugar 1 kg', productcode: 'SUG-1', sellingprice: '46', availablestock: '2' },
+    { productname: 'Atta 10 kg', sellingprice: '440', availablestock: '3' },
+    {
+      productname: 'Tea Powder',
+      productcode: 'TEA-500',
+      sellingprice: '245',
+      availablestock: '50',
+    },
+  ]);
+  await signIn(page, user);
+  await menu(page, 'Name A–Z');
+  await menu(page, 'Show low stock only');
+  const expected = ['Price list', '', 'Atta 10 kg: ₹440', 'Sugar 1 kg (SUG-1): ₹46'].join('\n');
+
+  // a browser without a share sheet: the clipboard
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await menu(page, 'Share price list');
+  await expect(
+    page.getByText('Price list copied. Paste it into a message to send it.'),
+  ).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(expected);
+  await page.getByRole('button', { name: 'Ok' }).click();
+
+  // a browser with one: the text goes to it
+  await page.evaluate(() => {
+    const shared: ShareData[] = [];
+    Object.assign(window, { shared });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => {
+        shared.push(data);
+      },
+    });
+  });
+  await menu(page, 'Share price list');
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared))
+    .toEqual([{ title: 'Price list', text: expected }]);
+  expect(consoleErrors).toEqual([]);
+});

@@ -1,0 +1,146 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { ProductRecord } from '../../api/protocol';
+import { Dashboard } from '../../screens/Dashboard';
+import { fakeNavigation, renderWithStore, userRecord } from '../../test/render';
+
+const products: ProductRecord[] = [
+  {
+    id: 1,
+    productname: 'Sugar 1 kg',
+    sellingprice: '46',
+    purchaseprice: '40',
+    availablestock: '120',
+  },
+  {
+    id: 2,
+    productname: 'atta 10 kg',
+    sellingprice: '₹440',
+    purchaseprice: '395',
+    availablestock: '5',
+  },
+  { id: 3, productname: 'Basmati Rice', sellingprice: 'ask', availablestock: '2 bags' },
+  {
+    id: 4,
+    productname: 'Tea Powder',
+    sellingprice: '245',
+    purchaseprice: '210',
+    availablestock: ' 3',
+  },
+];
+
+type Props = Parameters<typeof Dashboard>[0];
+
+async function renderDashboard() {
+  const result = renderWithStore(
+    <Dashboard navigation={fakeNavigation() as never} route={{} as Props['route']} />,
+    { user: userRecord({ product_data: products }) },
+  );
+  // the kept settings arrive after the first draw
+  await act(async () => {});
+  return result;
+}
+
+function shownIds() {
+  return screen
+    .queryAllByTestId(/^dashboard\.row\./)
+    .map((row) => row.props.testID.replace('dashboard.row.', ''));
+}
+
+function markedIds() {
+  return screen
+    .queryAllByTestId(/^dashboard\.lowStock\./)
+    .map((mark) => mark.props.testID.replace('dashboard.lowStock.', ''));
+}
+
+function openMenu() {
+  fireEvent.press(screen.getByRole('button', { name: 'More options' }));
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+});
+
+describe('the product list tools', () => {
+  it('starts in the record order with the threshold 5', async () => {
+    await renderDashboard();
+    expect(shownIds()).toEqual(['1', '2', '3', '4']);
+    expect(markedIds()).toEqual(['2', '4']);
+    expect(screen.getByRole('button', { name: 'atta 10 kg, Low stock' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sugar 1 kg' })).toBeTruthy();
+  });
+
+  it.each([
+    ['Name A–Z', ['2', '3', '1', '4']],
+    ['Selling price (lowest first)', ['1', '4', '2', '3']],
+    ['Stock (lowest first)', ['4', '2', '1', '3']],
+    ['Margin (highest first)', ['2', '4', '1', '3']],
+  ])(
+    'sorts by %s, keeps the choice on the device, and a new list starts with it',
+    async (label, order) => {
+      const first = await renderDashboard();
+      openMenu();
+      fireEvent.press(screen.getByRole('radio', { name: label }));
+      expect(shownIds()).toEqual(order);
+      first.unmount();
+
+      await renderDashboard();
+      expect(shownIds()).toEqual(order);
+      openMenu();
+      expect(screen.getByRole('radio', { name: label }).props.accessibilityState).toMatchObject({
+        checked: true,
+      });
+    },
+  );
+
+  it('searches within the sorted list, and a sort keeps the search in force', async () => {
+    await renderDashboard();
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    fireEvent.changeText(screen.getByTestId('dashboard.search'), 'a');
+    expect(shownIds()).toEqual(['1', '2', '3', '4']);
+    fireEvent.changeText(screen.getByTestId('dashboard.search'), 'TEA');
+    expect(shownIds()).toEqual(['4']);
+    fireEvent.changeText(screen.getByTestId('dashboard.search'), 'a');
+    // the menu gives way to the open search
+    expect(screen.queryByRole('button', { name: 'More options' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Close search' }));
+    openMenu();
+    fireEvent.press(screen.getByRole('radio', { name: 'Name A–Z' }));
+    expect(shownIds()).toEqual(['2', '3', '1', '4']);
+  });
+
+  it('sets the threshold, keeps it, and shows the low rows only until "Show all"', async () => {
+    const first = await renderDashboard();
+    openMenu();
+    fireEvent.press(screen.getByRole('button', { name: 'Low stock level: 5' }));
+    fireEvent.changeText(screen.getByLabelText('Low stock level'), 'few');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(screen.getByText('Enter a number, for example 5.')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Low stock level'), ' 3 ');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(markedIds()).toEqual(['4']);
+    await waitFor(async () => expect(await AsyncStorage.getItem('lowStockThreshold')).toBe('3'));
+
+    openMenu();
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Show low stock only' }));
+    expect(shownIds()).toEqual(['4']);
+    expect(screen.getByText('Low stock only: 3 or fewer')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Show all products' }));
+    expect(shownIds()).toEqual(['1', '2', '3', '4']);
+    first.unmount();
+
+    await renderDashboard();
+    expect(markedIds()).toEqual(['4']);
+  });
+
+  it('takes the defaults for settings the device holds in no known form', async () => {
+    await AsyncStorage.multiSet([
+      ['productSort', 'cheapest'],
+      ['lowStockThreshold', 'lots'],
+    ]);
+    await renderDashboard();
+    expect(shownIds()).toEqual(['1', '2', '3', '4']);
+    expect(markedIds()).toEqual(['2', '4']);
+  });
+});

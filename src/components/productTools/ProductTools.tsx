@@ -1,0 +1,171 @@
+import { useState } from 'react';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
+
+import type { ProductRecord } from '../../api/protocol';
+import { COLORS, SIZES } from '../../constants';
+import type { PickedFile } from '../../features/products/fileKinds';
+import { planImport, type PlanOutcome } from '../../features/products/importPlan';
+import { pickSpreadsheet } from '../../features/products/deviceFiles';
+import { sharePriceList } from '../../features/products/sharePriceList';
+import { priceListText } from '../../features/products/shareText';
+import { exportProducts, readSpreadsheet } from '../../features/products/spreadsheetFiles';
+import type { useListTools } from '../../features/products/useListTools';
+import { logError } from '../../lib/log';
+import { selectUserRecord, useAppSelector } from '../../store';
+import { DialogOverlay } from '../DialogOverlay';
+import { ErrorDialog } from '../product/ErrorDialog';
+import { SuccessFullModal } from '../ResultModals';
+import { ImportDialog } from './ImportDialog';
+import { ThresholdDialog } from './ThresholdDialog';
+import { ToolsMenu, type ToolAction } from './ToolsMenu';
+
+interface Props {
+  /** The search is open: the button gives the bar's room to the field. */
+  hidden: boolean;
+  /** Every product, in the record's order: an import matches codes against these. */
+  products: readonly ProductRecord[];
+  /** Every product in the sort chosen: what an export writes. */
+  sorted: readonly ProductRecord[];
+  /** What the list shows, sorted and filtered: what a share sends. */
+  shown: readonly ProductRecord[];
+  tools: ReturnType<typeof useListTools>;
+}
+
+type Open =
+  | { kind: 'none' }
+  | { kind: 'menu' }
+  | { kind: 'threshold' }
+  | { kind: 'import'; fileName: string; outcome: PlanOutcome }
+  | { kind: 'notice'; text: string }
+  | { kind: 'error'; text: string };
+
+export const EXPORT_FAILED = 'The file could not be made. Please try again.';
+export const IMPORT_UNREADABLE = 'The file could not be read. Choose an .xlsx or .csv file.';
+export const SHARE_FAILED = 'The price list could not be shared.';
+export const COPIED = 'Price list copied. Paste it into a message to send it.';
+
+/** The "More options" button of the product list's bar, its menu and the dialogs it opens. */
+export function ProductTools({ hidden, products, sorted, shown, tools }: Props) {
+  const user = useAppSelector(selectUserRecord);
+  const [open, setOpen] = useState<Open>({ kind: 'none' });
+  const close = () => setOpen({ kind: 'none' });
+  const { settings, change, lowStockOnly, setLowStockOnly } = tools;
+
+  async function exportAs(kind: 'xlsx' | 'csv') {
+    try {
+      await exportProducts(sorted, kind);
+    } catch (error) {
+      logError('An error occurred', error);
+      setOpen({ kind: 'error', text: EXPORT_FAILED });
+    }
+  }
+
+  async function importFile() {
+    let picked: PickedFile | 'wrongKind' | undefined;
+    let rows: unknown[][];
+    try {
+      picked = await pickSpreadsheet();
+      if (picked === undefined) return;
+      if (picked === 'wrongKind') throw new Error('not a spreadsheet');
+      rows = await readSpreadsheet(picked);
+    } catch (error) {
+      logError('An error occurred', error);
+      setOpen({ kind: 'error', text: IMPORT_UNREADABLE });
+      return;
+    }
+    setOpen({ kind: 'import', fileName: picked.name, outcome: planImport(rows, products) });
+  }
+
+  async function share() {
+    try {
+      const outcome = await sharePriceList(priceListText(shown));
+      if (outcome === 'copied') setOpen({ kind: 'notice', text: COPIED });
+    } catch (error) {
+      logError('An error occurred', error);
+      setOpen({ kind: 'error', text: SHARE_FAILED });
+    }
+  }
+
+  function onAction(action: ToolAction) {
+    // the menu closes first: one overlay at a time, and the file picker needs the page
+    close();
+    if (action === 'threshold') setOpen({ kind: 'threshold' });
+    else if (action === 'exportXlsx') void exportAs('xlsx');
+    else if (action === 'exportCsv') void exportAs('csv');
+    else if (action === 'import') void importFile();
+    else void share();
+  }
+
+  return (
+    <>
+      {hidden ? null : (
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel="More options"
+          accessibilityState={{ expanded: open.kind === 'menu' }}
+          onPress={() => setOpen({ kind: 'menu' })}
+          style={styles.button}
+          testID="dashboard.moreOptions"
+        >
+          <View style={styles.dots}>
+            <View style={styles.dot} />
+            <View style={styles.dot} />
+            <View style={styles.dot} />
+          </View>
+        </TouchableOpacity>
+      )}
+      <ToolsMenu
+        visible={open.kind === 'menu'}
+        onClose={close}
+        sort={settings.sort}
+        onSort={(sort) => {
+          change({ sort });
+          close();
+        }}
+        lowStockOnly={lowStockOnly}
+        onToggleLowStock={() => {
+          setLowStockOnly(!lowStockOnly);
+          close();
+        }}
+        threshold={settings.lowStockThreshold}
+        onAction={onAction}
+      />
+      {open.kind === 'threshold' ? (
+        <ThresholdDialog
+          threshold={settings.lowStockThreshold}
+          onSave={(lowStockThreshold) => {
+            change({ lowStockThreshold });
+            close();
+          }}
+          onClose={close}
+        />
+      ) : null}
+      {open.kind === 'import' && user ? (
+        <ImportDialog fileName={open.fileName} outcome={open.outcome} user={user} onClose={close} />
+      ) : null}
+      <DialogOverlay visible={open.kind === 'notice'}>
+        <SuccessFullModal
+          successModalData={open.kind === 'notice' ? open.text : ''}
+          modalHide={close}
+        />
+      </DialogOverlay>
+      <ErrorDialog
+        visible={open.kind === 'error'}
+        message={open.kind === 'error' ? open.text : ''}
+        onHide={close}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    width: 32,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: SIZES.base / 2,
+  },
+  dots: { height: 22, justifyContent: 'space-between', paddingVertical: 1 },
+  dot: { width: 5, height: 5, borderRadius: 2.5, backgroundColor: COLORS.white },
+});

@@ -1,0 +1,97 @@
+import { useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { COLORS, FONTS, SIZES } from '../../constants';
+import { readNumber } from '../../features/products/numbers';
+import { ActionButton } from '../ActionButton';
+import { DialogOverlay } from '../DialogOverlay';
+import { dialogStyles } from '../ResultModals';
+
+interface Props {
+  threshold: number;
+  onSave: (threshold: number) => void;
+  onClose: () => void;
+}
+
+/** Sets the stock at or below which a product is marked "Low stock". Shown while mounted. */
+export function ThresholdDialog({ threshold, onSave, onClose }: Props) {
+  const [text, setText] = useState(String(threshold));
+  const [invalid, setInvalid] = useState(false);
+
+  function save() {
+    const value = readNumber(text);
+    if (value === undefined) {
+      setInvalid(true);
+      return;
+    }
+    onSave(value);
+  }
+
+  return (
+    <DialogOverlay visible onBackdropPress={onClose} testID="tools.thresholdDialog">
+      <View style={[dialogStyles.card, dialogStyles.raised, styles.card]}>
+        <Text style={styles.title} accessibilityRole="header">
+          Low stock level
+        </Text>
+        <Text style={styles.text}>
+          Products with this many or fewer in stock are marked &quot;Low stock&quot;.
+        </Text>
+        <TextInput
+          accessibilityLabel="Low stock level"
+          value={text}
+          onChangeText={(next) => {
+            setText(next);
+            setInvalid(false);
+          }}
+          onSubmitEditing={save}
+          keyboardType="decimal-pad"
+          autoFocus
+          selectTextOnFocus
+          style={styles.input}
+          testID="tools.thresholdInput"
+        />
+        {invalid ? (
+          <Text style={styles.error} accessibilityRole="alert">
+            Enter a number, for example 5.
+          </Text>
+        ) : null}
+        <View style={styles.buttons}>
+          <ActionButton
+            label="Cancel"
+            onPress={onClose}
+            color={COLORS.gray}
+            style={styles.button}
+            testID="tools.thresholdCancel"
+          />
+          <ActionButton
+            label="Save"
+            onPress={save}
+            style={styles.button}
+            testID="tools.thresholdSave"
+          />
+        </View>
+      </View>
+    </DialogOverlay>
+  );
+}
+
+export const toolDialogStyles = StyleSheet.create({
+  card: { padding: SIZES.base * 3, alignItems: 'stretch' },
+  title: { ...FONTS.h3Bold, color: COLORS.primary3, textAlign: 'center' },
+  text: { ...FONTS.body4, color: COLORS.black, marginTop: SIZES.base },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: SIZES.base * 2 },
+  button: { width: '47%' },
+});
+
+const styles = StyleSheet.create({
+  ...toolDialogStyles,
+  input: {
+    ...FONTS.body3,
+    color: COLORS.black,
+    borderBottomWidth: 1,
+    borderBottomColor: COLORS.gray,
+    paddingVertical: SIZES.base,
+    marginTop: SIZES.base,
+  },
+  error: { ...FONTS.body4, color: COLORS.red, marginTop: SIZES.base / 2 },
+});
