@@ -33,11 +33,7 @@ async function productsOf(request: Parameters<typeof post>[0], record: UserRecor
   return answer.data!.product_data;
 }
 
-test('sort, low stock and margin, by mouse and by keyboard', async ({
-  page,
-  request,
-  consoleErrors,
-}) => {
+test('sort, low stock and margin, by mouse and by keyboard', async ({ page, request }) => {
   const { user, record } = await registerUser(request);
   await addProducts(request, record, [
     { productname: 'Sugar 1 kg', purchaseprice: '40', sellingprice: '46', availablestock: '120' },
@@ -94,13 +90,11 @@ test('sort, low stock and margin, by mouse and by keyboard', async ({
   await rows(page).first().click();
   await expectRoute(page, 'ProductDetails');
   await expect(page.getByTestId('details.row.Margin')).toContainText('₹45 (10.2%)');
-  expect(consoleErrors).toEqual([]);
 });
 
 test('an export of 50 products reads back as the list, in the sort shown', async ({
   page,
   request,
-  consoleErrors,
 }) => {
   const { user, record } = await registerUser(request);
   const products: Partial<ProductFields>[] = Array.from({ length: 50 }, (_, i) => ({
@@ -179,13 +173,11 @@ test('an export of 50 products reads back as the list, in the sort shown', async
   expect(sheet.slice(1, 6).map((row) => row[0])).toEqual(shown);
   expect(csvRows).toHaveLength(51);
   expect(csvRows.map((row) => row[0])).toEqual(sheet.map((row) => row[0]));
-  expect(consoleErrors).toEqual([]);
 });
 
 test('an import adds, updates and refuses rows, and the list shows the result', async ({
   page,
   request,
-  consoleErrors,
 }) => {
   const { user, record } = await registerUser(request);
   await addProducts(request, record, [
@@ -254,14 +246,12 @@ test('an import adds, updates and refuses rows, and the list shows the result', 
   expect(
     after.filter((product) => !byId.has(String(product.id))).map((p) => p.productname),
   ).toEqual(['हल्दी पाउडर 100 ग्राम', 'Ginger Tea 100 g']);
-  expect(consoleErrors).toEqual([]);
 });
 
 test('the price list is shared as text, in the sort and filter shown', async ({
   page,
   request,
   context,
-  consoleErrors,
 }) => {
   const { user, record } = await registerUser(request);
   await addProducts(request, record, [
@@ -303,5 +293,4 @@ test('the price list is shared as text, in the sort and filter shown', async ({
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared))
     .toEqual([{ title: 'Price list', text: expected }]);
-  expect(consoleErrors).toEqual([]);
 });

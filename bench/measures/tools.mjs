@@ -1,13 +1,13 @@
 // (5) The trader's tools on big lists, in Node's V8 with the app's own modules: an export of
 // 10,000 products to each kind of file, the import preview of a 1,000-row workbook against
 // 1,000 products, and each sort of 10,000 products.
-import { tsImport } from 'tsx/esm/api';
-
+import { exportRows } from '../../src/features/products/exportRows.ts';
+import { planImport } from '../../src/features/products/importPlan.ts';
+import { SORT_OPTIONS, sortProducts } from '../../src/features/products/sort.ts';
+import { csvText, readRows, xlsxBytes } from '../../src/features/products/spreadsheet.ts';
 import { median } from '../lib/stats.mjs';
 
 const RUNS = 5;
-
-const load = (path) => tsImport(`../../src/features/products/${path}`, import.meta.url);
 
 function generated(count) {
   return Array.from({ length: count }, (_, i) => ({
@@ -33,19 +33,7 @@ function timed(work, runs = RUNS) {
   return median(times);
 }
 
-export async function measureTools() {
-  const [
-    { exportRows },
-    { csvText, readRows, xlsxBytes },
-    { planImport },
-    { SORT_OPTIONS, sortProducts },
-  ] = await Promise.all([
-    load('exportRows.ts'),
-    load('spreadsheet.ts'),
-    load('importPlan.ts'),
-    load('sort.ts'),
-  ]);
-
+export function measureTools() {
   const products10k = generated(10_000);
   const exportXlsxMs = timed(() => xlsxBytes(exportRows(products10k)));
   const exportCsvMs = timed(() => csvText(exportRows(products10k)));

@@ -169,8 +169,13 @@ describe('planImport', () => {
     expect(adds.length + updates.length).toBe(0);
   });
 
-  it('takes a text of exactly 200 characters', () => {
-    expect(plan([['Name'], ['x'.repeat(200)]]).adds).toHaveLength(1);
+  it('takes texts of exactly 200 characters, counting an emoji as one', () => {
+    expect(
+      plan([
+        ['Name', 'Supplier'],
+        ['x'.repeat(200), '🌾'.repeat(200)],
+      ]).adds,
+    ).toHaveLength(1);
   });
 
   it('refuses the later of two rows with one code, whether it adds or updates', () => {

@@ -1,9 +1,6 @@
-import type { ProductFields, ProductRecord } from '../../api/protocol';
+import { TEXT_LIMITS, type ProductFields, type ProductRecord } from '../../api/protocol';
 import { PRODUCT_FIELDS, type FieldName } from '../../components/product/productFields';
 import { readNumber } from './numbers';
-
-/** The longest product text the backend keeps. */
-export const PRODUCT_TEXT_MAX_LENGTH = 200;
 
 // Headers are compared without letter case, blanks or punctuation: "Selling Price",
 // "selling_price" and "SELLING-PRICE" are one header.
@@ -151,8 +148,10 @@ function refusal(
   if (name === '') return 'No product name';
   for (const field of PRODUCT_FIELDS) {
     const value = sheet[field.name];
-    if (value !== undefined && value.length > PRODUCT_TEXT_MAX_LENGTH) {
-      return `${field.updateCaption} is longer than ${PRODUCT_TEXT_MAX_LENGTH} characters`;
+    const limit = TEXT_LIMITS[field.name];
+    // the backend counts characters as code points, so an emoji is one
+    if (value !== undefined && value.length > limit && [...value].length > limit) {
+      return `${field.updateCaption} is longer than ${limit} characters`;
     }
   }
   const code = sheet.productcode ?? '';
