@@ -1,0 +1,29 @@
+// The phone-sized browser contexts of the benchmarks, in the one Chromium the repository uses.
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+
+export { chromiumVersion, launchChromium } from '../../scripts/lib/chromium';
+
+export const VIEWPORT = { width: 390, height: 844 };
+
+/**
+ * The bench runs through tsx, whose compiler wraps named functions in a `__name` helper; the
+ * functions handed to the page carry those calls with them, so the page gets the helper too.
+ */
+const NAME_HELPER = 'globalThis.__name ??= (fn) => fn;';
+
+/** A fresh context: empty cache and storage, phone-sized window. */
+export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  await context.addInitScript({ content: NAME_HELPER });
+  return context;
+}
+
+/**
+ * Slows the page's CPU down by `rate` through the DevTools protocol (1 is full speed), as
+ * Chromium's performance panel does to stand in for a slower phone.
+ */
+export async function throttleCpu(page: Page, rate: number): Promise<void> {
+  if (rate === 1) return;
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+}
