@@ -5,10 +5,18 @@ import * as XLSX from '@e965/xlsx';
 import Papa from 'papaparse';
 
 import type { ProductFields, ProductRecord, UserRecord } from '../src/api/protocol';
+import { PRODUCT_FIELDS } from '../src/components/product/productFields';
 import { post, addProducts, registerUser, storeCredentials } from './backend';
 import { expect, expectRoute, test } from './fixtures';
 
 const FIXTURES = join(__dirname, '..', 'src', 'features', 'products', 'fixtures');
+
+/** A product's six texts, in the forms' order; the ones left out are empty. */
+function product(...texts: string[]): ProductFields {
+  const [productname, productcode, purchaseprice, sellingprice, availablestock, distributorname] =
+    PRODUCT_FIELDS.map((_, i) => texts[i] ?? '');
+  return { productname, productcode, purchaseprice, sellingprice, availablestock, distributorname };
+}
 
 function rows(page: Page) {
   return page.locator('[data-testid^="dashboard.row."]');
@@ -17,6 +25,19 @@ function rows(page: Page) {
 async function menu(page: Page, item: string) {
   await page.getByRole('button', { name: 'More options' }).click();
   await page.getByTestId('tools.menu').getByText(item, { exact: true }).click();
+}
+
+/** Picks the file for an import, checks the preview's lines and confirms; returns the dialog. */
+async function importFile(page: Page, path: string, preview: string[]) {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    menu(page, 'Import from spreadsheet'),
+  ]);
+  await chooser.setFiles(path);
+  const dialog = page.getByTestId('import.dialog');
+  for (const line of preview) await expect(dialog).toContainText(line);
+  await page.getByRole('button', { name: 'Import', exact: true }).click();
+  return dialog;
 }
 
 async function signIn(page: Page, user: Parameters<typeof storeCredentials>[1]) {
@@ -181,49 +202,24 @@ test('an import adds, updates and refuses rows, and the list shows the result', 
 }) => {
   const { user, record } = await registerUser(request);
   await addProducts(request, record, [
-    {
-      productname: 'Basmati Rice 5 kg',
-      productcode: 'RICE-BAS-5',
-      purchaseprice: '520',
-      sellingprice: '575',
-      availablestock: '40',
-      distributorname: 'Shree Ganesh Traders',
-    },
-    {
-      productname: 'Toor Dal 1 kg',
-      productcode: 'DAL-TOOR-1',
-      purchaseprice: '128',
-      sellingprice: '145',
-      availablestock: '60',
-      distributorname: 'Patel Agro Foods',
-    },
-    {
-      productname: 'Sugar 1 kg',
-      productcode: 'SUG-1',
-      purchaseprice: '40',
-      sellingprice: '₹46',
-      availablestock: '120',
-      distributorname: 'Deccan Sugar Agency',
-    },
-    { productname: 'Masala Tea 100 g', productcode: 'TEA-DUP' },
-    { productname: 'Masala Tea 500 g', productcode: 'TEA-DUP' },
+    product('Basmati Rice 5 kg', 'RICE-BAS-5', '520', '575', '40', 'Shree Ganesh Traders'),
+    product('Toor Dal 1 kg', 'DAL-TOOR-1', '128', '145', '60', 'Patel Agro Foods'),
+    // a price typed with its sign: the sheet's plain 46 leaves it unchanged
+    product('Sugar 1 kg', 'SUG-1', '40', '₹46', '120', 'Deccan Sugar Agency'),
+    product('Masala Tea 100 g', 'TEA-DUP'),
+    product('Masala Tea 500 g', 'TEA-DUP'),
   ]);
   await signIn(page, user);
   const before = await productsOf(request, record);
 
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    menu(page, 'Import from spreadsheet'),
+  const dialog = await importFile(page, join(FIXTURES, 'import.csv'), [
+    '2 products to add',
+    '1 product to update',
+    '2 rows unchanged',
+    '4 rows refused',
+    'Row 7: No product name',
+    'Row 8: Same product code as row 6',
   ]);
-  await chooser.setFiles(join(FIXTURES, 'import.csv'));
-  const dialog = page.getByTestId('import.dialog');
-  await expect(dialog).toContainText('2 products to add');
-  await expect(dialog).toContainText('1 product to update');
-  await expect(dialog).toContainText('2 rows unchanged');
-  await expect(dialog).toContainText('4 rows refused');
-  await expect(dialog).toContainText('Row 7: No product name');
-  await expect(dialog).toContainText('Row 8: Same product code as row 6');
-  await page.getByRole('button', { name: 'Import', exact: true }).click();
   await expect(page.getByTestId('import.summary')).toHaveText(
     '2 products added, 1 product updated.',
   );
@@ -293,4 +289,54 @@ test('the price list is shared as text, in the sort and filter shown', async ({
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared))
     .toEqual([{ title: 'Price list', text: expected }]);
+});
+
+test('export, change prices in the workbook, import: exactly the changed prices are updated', async ({
+  page,
+  request,
+}, testInfo) => {
+  const { user, record } = await registerUser(request);
+  await addProducts(request, record, [
+    product('Basmati Rice 5 kg', 'RICE-5', '520', '575', '40'),
+    product('चीनी 1 किलो', 'SUG-1', '40', '₹46', '120'),
+    product('Toor Dal 1 kg', 'DAL-1', '128', '145', '3 bags'),
+    product('Tea Powder', 'TEA-500', '210', '245', '35'),
+  ]);
+  await signIn(page, user);
+  const before = await productsOf(request, record);
+
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    menu(page, 'Export to Excel'),
+  ]);
+  const book = XLSX.read(await readFile((await download.path())!));
+  const sheet = book.Sheets[book.SheetNames[0]];
+  // the trader raises two selling prices and touches nothing else
+  sheet['D3'] = { t: 'n', v: 48 };
+  sheet['D5'] = { t: 'n', v: 260 };
+  const changed = testInfo.outputPath('changed.xlsx');
+  XLSX.writeFile(book, changed);
+
+  await importFile(page, changed, [
+    '0 products to add',
+    '2 products to update',
+    '2 rows unchanged',
+    '0 rows refused',
+  ]);
+  await expect(page.getByTestId('import.summary')).toHaveText(
+    '0 products added, 2 products updated.',
+  );
+  await page.getByRole('button', { name: 'Ok' }).click();
+  await expect(page.getByRole('button', { name: 'Tea Powder' })).toBeVisible();
+
+  const after = await productsOf(request, record);
+  expect(after).toEqual(
+    before.map((product) =>
+      product.productcode === 'SUG-1'
+        ? { ...product, sellingprice: '48' }
+        : product.productcode === 'TEA-500'
+          ? { ...product, sellingprice: '260' }
+          : product,
+    ),
+  );
 });

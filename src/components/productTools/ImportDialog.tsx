@@ -113,6 +113,7 @@ export function ImportDialog({ fileName, outcome, user, onClose }: Props) {
         </Text>
         <View
           style={styles.track}
+          accessible
           accessibilityRole="progressbar"
           accessibilityLabel="Import progress"
           accessibilityValue={{ min: 0, max: total, now: done }}
