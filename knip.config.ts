@@ -7,7 +7,13 @@ import type { KnipConfig } from 'knip';
  * never reported unused.
  */
 const config: KnipConfig = {
-  entry: ['scripts/*.ts', 'bench/*.{ts,mjs}', 'server/{main,seed,load}.ts', 'server/**/*.test.ts'],
+  entry: [
+    'scripts/*.ts',
+    'bench/*.{ts,mjs}',
+    'server/{main,seed,load}.ts',
+    'server/**/*.test.ts',
+    'e2e/seed-bulk.ts',
+  ],
   project: ['**/*.{ts,tsx,js,mjs}'],
   ignore: ['bench/empty-app/**'],
   // jest-expo brings jest, so knip would not look at the Jest config by itself

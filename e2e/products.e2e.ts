@@ -1,8 +1,10 @@
+import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import type { ProductRecord, UserRecord } from '../src/api/protocol';
+import type { UserRow } from '../server/repositories/users';
 import { addProducts, post, registerUser, storeCredentials } from './backend';
 import { expect, expectRoute, test } from './fixtures';
 
@@ -14,6 +16,22 @@ async function fillField(page: Page, testID: string, text: string) {
 async function search(page: Page, text: string) {
   await page.getByTestId('dashboard.openSearch').click();
   await page.getByTestId('dashboard.search').fill(text);
+}
+
+function seedBulkUser(databasePath: string, count: number): UserRow {
+  const output = execFileSync(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'e2e/seed-bulk.ts',
+      databasePath,
+      String(count),
+      `e2e-${randomUUID().slice(0, 8)}`,
+    ],
+    { encoding: 'utf8' },
+  );
+  return JSON.parse(output) as UserRow;
 }
 
 function rows(page: Page) {
@@ -118,17 +136,7 @@ test('a list of 10,000 products opens and its search finds the right rows', asyn
   consoleErrors,
   foreignRequests,
 }) => {
-  // written straight into the backend's data file: the protocol has no bulk add. The server's
-  // modules are ES modules, so they are imported when the test runs.
-  const { openDatabase } = await import('../server/db');
-  const { seedUserWithProducts } = await import('../server/seed');
-  const db = openDatabase(join(process.env.E2E_DATA_DIR!, 'valdexo.db'));
-  let seeded;
-  try {
-    seeded = seedUserWithProducts(db, 10_000, `e2e-${randomUUID().slice(0, 8)}`);
-  } finally {
-    db.close();
-  }
+  const seeded = seedBulkUser(join(process.env.E2E_DATA_DIR!, 'valdexo.db'), 10_000);
   const answer = await post<UserRecord>(request, 'user/loginUser.php', {
     fullphonenumber: seeded.fullphonenumber,
     email: seeded.email,
