@@ -41,12 +41,7 @@ export const ProductRow = memo(function ProductRow({
         <Image source={icons.list} resizeMode="contain" style={styles.icon} />
         {lowStock ? (
           // over the picture's frame, so that no part of the row moves for it
-          <View
-            style={styles.lowStock}
-            accessible
-            accessibilityLabel={LOW_STOCK}
-            testID={`dashboard.lowStock.${product.id}`}
-          >
+          <View style={styles.lowStock} testID={`dashboard.lowStock.${product.id}`}>
             <Text style={styles.lowStockText} numberOfLines={1}>
               {LOW_STOCK}
             </Text>
@@ -119,12 +114,13 @@ const styles = StyleSheet.create({
     left: -1,
     right: -1,
     bottom: -1,
-    backgroundColor: COLORS.red,
+    // dark text on yellow reads at this small size, where white on red would not
+    backgroundColor: COLORS.yellow,
     borderBottomLeftRadius: SIZES.base / 2,
     borderBottomRightRadius: SIZES.base / 2,
     alignItems: 'center',
   },
-  lowStockText: { ...FONTS.body5Bold, fontSize: 10, lineHeight: 14, color: COLORS.white },
+  lowStockText: { ...FONTS.body5Bold, fontSize: 10, lineHeight: 14, color: COLORS.black },
   body: { flex: 1, marginLeft: SIZES.padding2 },
   firstLine: { flexDirection: 'row', alignItems: 'center' },
   name: { ...FONTS.body3Bold, flex: 1, color: COLORS.black, marginRight: SIZES.base },

@@ -91,6 +91,9 @@ describe('the product list tools', () => {
       expect(screen.getByRole('radio', { name: label }).props.accessibilityState).toMatchObject({
         checked: true,
       });
+      expect(
+        screen.getByRole('radio', { name: 'As added' }).props.accessibilityState,
+      ).toMatchObject({ checked: false });
     },
   );
 

@@ -60,7 +60,8 @@ export function ToolsMenu({
       <TouchableOpacity
         key={testID}
         accessibilityRole={role}
-        accessibilityState={role === 'button' ? undefined : { checked }}
+        // said outright: react-native-web leaves out a false `checked` state
+        aria-checked={role === 'button' ? undefined : checked === true}
         accessibilityLabel={label}
         onPress={onPress}
         style={styles.item}
@@ -73,7 +74,14 @@ export function ToolsMenu({
   }
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      // react-native-web names the dialog element with it
+      aria-label="More options"
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+    >
       <View
         style={[styles.card, { top: insets.top + 56, right: insets.right + SIZES.base }]}
         accessibilityViewIsModal
@@ -145,7 +153,7 @@ const styles = StyleSheet.create({
   },
   heading: {
     ...FONTS.body5Bold,
-    color: COLORS.gray,
+    color: COLORS.black,
     paddingHorizontal: SIZES.base * 2,
     paddingTop: SIZES.base / 2,
   },
