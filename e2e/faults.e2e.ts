@@ -692,10 +692,13 @@ for (const build of ['normal', 'short limit'] as const) {
       test.beforeAll(async ({ request }) => {
         // a build left over from another limit would turn every hang into a test time-out
         const page = await (await request.get('/')).text();
-        const bundle = /src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/.exec(page)?.[1];
-        expect(bundle, 'the short-limit build is missing: run npm run test:e2e').toBeTruthy();
-        const code = await (await request.get(bundle!)).text();
-        expect(code, 'the build must carry a 2 s request time limit').toContain(
+        // the app's start is several scripts (Expo's runtime, shared code, the app)
+        const scripts = [...page.matchAll(/src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/g)];
+        expect(scripts, 'the short-limit build is missing: run npm run test:e2e').not.toEqual([]);
+        const code = await Promise.all(
+          scripts.map(async ([, src]) => (await request.get(src!)).text()),
+        );
+        expect(code.join('\n'), 'the build must carry a 2 s request time limit').toContain(
           'requestTimeoutMs\\":2000',
         );
       });

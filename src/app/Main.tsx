@@ -1,27 +1,29 @@
 import { useFonts } from 'expo-font';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
-import { StyleSheet } from 'react-native';
 
 import { fontFiles } from '../constants/fonts';
 import { store } from '../store';
 import { App } from './App';
 import { ErrorBoundary } from './ErrorBoundary';
+import { GestureRoot } from './GestureRoot';
+
+// Phones measure text with the font it is drawn in, and text measured before its font arrives
+// would jump once it does: they wait. A browser lays text out again when a font arrives, so
+// the web draws the first screen at once while the fonts load beside it.
+const WAITS_FOR_FONTS = Platform.OS !== 'web';
 
 export function Main() {
   const [fontsLoaded, fontError] = useFonts(fontFiles);
-  // text measured before its font arrives would jump once it does
-  if (!fontsLoaded && !fontError) return null;
+  if (WAITS_FOR_FONTS && !fontsLoaded && !fontError) return null;
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot>
       <SafeAreaProvider>
         <Provider store={store}>
           <ErrorBoundary>{(restartKey) => <App key={restartKey} />}</ErrorBoundary>
         </Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
-
-const styles = StyleSheet.create({ root: { flex: 1 } });

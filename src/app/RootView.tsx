@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
 import {
   DefaultTheme,
@@ -11,7 +11,7 @@ import {
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 
 import { COLORS } from '../constants';
-import { screens } from '../screens';
+import { preloadScreensWhenIdle, screens } from '../screens';
 import { forSlide } from './forSlide';
 import type { AppRoutes } from './routes';
 
@@ -107,6 +107,7 @@ function renderScreens(names: readonly (keyof AppRoutes)[]) {
 function Stacks({ kind }: { kind: 'guestFirstLaunch' | 'guest' | 'member' }) {
   const initialRouteName =
     kind === 'member' ? 'Dashboard' : kind === 'guestFirstLaunch' ? 'OnBoarding' : 'SignIn';
+  useEffect(preloadScreensWhenIdle, []);
   return (
     <NavigationContainer theme={navigationTheme} linking={linking}>
       <StatusBar animated backgroundColor={COLORS.primary3} barStyle="light-content" />

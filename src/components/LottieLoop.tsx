@@ -1,7 +1,9 @@
 import LottieView, { type AnimationObject } from 'lottie-react-native';
 import { StyleSheet } from 'react-native';
 
-import './lottieSetup';
+import { setUpLottie } from './lottieSetup';
+
+setUpLottie();
 
 export interface LottieLoopProps {
   source: AnimationObject;

@@ -1,2 +1,2 @@
-// Phones play animations natively; only the web player needs setting up.
-export {};
+/** Phones play animations natively; only the web player needs setting up. */
+export function setUpLottie(): void {}

@@ -9,7 +9,6 @@ import {
   TouchableOpacity,
   View,
 } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { StackScreenProps } from '@react-navigation/stack';
 
@@ -25,6 +24,7 @@ import {
   ROW_HEIGHT,
   SEPARATOR_HEIGHT,
 } from '../components/product/ProductRow';
+import { AnimatedView, useSearchBarAnimation } from '../components/product/searchBarAnimation';
 import { COLORS, FONTS, icons, SIZES } from '../constants';
 import { animations } from '../constants/animations';
 import { isLowStock, lowStockOnly } from '../features/products/lowStock';
@@ -42,7 +42,6 @@ const NO_PRODUCTS: readonly ProductRecord[] = [];
 // them all: on the web, with 10,000 products, seven screens took 40 ms a keystroke and one
 // (half a screen each way) takes under 16; scrolling up to some 7,000 px/s still finds rows.
 const WINDOW_SIZE = Platform.OS === 'web' ? 2 : 7;
-const SEARCH_WIDTH = 250;
 
 export function Dashboard({ navigation }: Props) {
   const user = useAppSelector(selectUserRecord);
@@ -51,7 +50,7 @@ export function Dashboard({ navigation }: Props) {
   // the search text in force: the field's text since its last change, until a refresh
   const [filterText, setFilterText] = useState('');
   const [expanded, setExpanded] = useState(false);
-  const bar = useSharedValue(0);
+  const { setBar, searchBoxStyle, arrowStyle } = useSearchBarAnimation();
   const tools = useListTools();
   const { sort, lowStockThreshold } = tools.settings;
 
@@ -70,14 +69,6 @@ export function Dashboard({ navigation }: Props) {
   );
   const shownList = useMemo(() => filterByName(toolList, filterText), [toolList, filterText]);
 
-  // Collapsing sets both values at once, also in the middle of an expansion.
-  const searchBoxStyle = useAnimatedStyle(() => ({
-    width: bar.get() === 1 ? withTiming(SEARCH_WIDTH, { duration: 300 }) : 0,
-  }));
-  const arrowStyle = useAnimatedStyle(() => ({
-    opacity: bar.get() === 1 ? withTiming(1, { duration: 400 }) : 0,
-  }));
-
   log('userData: ', user);
 
   function searchFilter(text: string) {
@@ -85,12 +76,12 @@ export function Dashboard({ navigation }: Props) {
   }
 
   function expandBar() {
-    bar.set(1);
+    setBar(1);
     setExpanded(true);
   }
 
   function collapseBar() {
-    bar.set(0);
+    setBar(0);
     setExpanded(false);
   }
 
@@ -133,7 +124,7 @@ export function Dashboard({ navigation }: Props) {
           </Text>
         )}
         {expanded ? (
-          <Animated.View style={arrowStyle} testID="dashboard.arrow">
+          <AnimatedView style={arrowStyle} testID="dashboard.arrow">
             <TouchableOpacity
               accessibilityRole="button"
               accessibilityLabel="Close search"
@@ -143,9 +134,9 @@ export function Dashboard({ navigation }: Props) {
             >
               <Image source={icons.back} resizeMode="contain" style={styles.barIcon} />
             </TouchableOpacity>
-          </Animated.View>
+          </AnimatedView>
         ) : null}
-        <Animated.View
+        <AnimatedView
           style={[styles.searchBox, searchBoxStyle]}
           // collapsed, the field keeps its text but is out of reach of keyboard and screen reader
           aria-hidden={!expanded}
@@ -161,7 +152,7 @@ export function Dashboard({ navigation }: Props) {
             style={styles.searchInput}
             testID="dashboard.search"
           />
-        </Animated.View>
+        </AnimatedView>
         {expanded ? null : (
           <TouchableOpacity
             accessibilityRole="button"

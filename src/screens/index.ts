@@ -32,3 +32,8 @@ export const screens = {
   TermsCondition,
   UpdateProduct,
 };
+
+/** Every screen comes with the app's one bundle on phones: nothing to fetch. */
+export function preloadScreensWhenIdle(): () => void {
+  return () => {};
+}

@@ -7,6 +7,7 @@ import {
   toCountryList,
   type CountryEntry,
 } from './countries';
+import { CALLING_CODES } from './callingCodes';
 import { restCountriesSample } from './countries.fixture';
 
 function entry(name: string, code = name.slice(0, 2).toUpperCase()): CountryEntry {
@@ -33,6 +34,12 @@ describe('calling codes of real countries', () => {
     ['an unknown country without suffixes has none', 'ZZ', { root: '+9' }, ''],
   ])('%s', (_label, code, idd, callingCode) => {
     expect(callingCodeOf(code, idd)).toBe(callingCode);
+  });
+
+  it('reads the same calling codes from its table as from the metadata it was made from', () => {
+    // the table is generated; a newer libphonenumber-js asks for it to be made again
+    const { callingCodeTable } = jest.requireActual('../../../scripts/generate-calling-codes');
+    expect(CALLING_CODES).toEqual(callingCodeTable());
   });
 
   it('maps every member the picker reads, in the service order', () => {

@@ -1,7 +1,6 @@
-import { getCountryCallingCode, type CountryCode } from 'libphonenumber-js';
-
 import { getJson } from '../../api/client';
 import { AppConfig } from '../../config/AppConfig';
+import { CALLING_CODES } from './callingCodes';
 
 /** One country of the picker. */
 export interface CountryEntry {
@@ -43,12 +42,9 @@ export function callingCodeOf(cca2: string, idd: { root?: unknown; suffixes?: un
     const joined = root + suffixes[0];
     if (CALLING_CODE.test(joined)) return joined;
   }
-  try {
-    return `+${getCountryCallingCode(cca2 as CountryCode)}`;
-  } catch {
-    // the metadata does not know the country (Antarctica, Bouvet Island...)
-    return '';
-  }
+  const code = Object.hasOwn(CALLING_CODES, cca2) ? CALLING_CODES[cca2] : undefined;
+  // the metadata does not know the country (Antarctica, Bouvet Island...)
+  return code === undefined ? '' : `+${code}`;
 }
 
 /**

@@ -1,0 +1,49 @@
+// One index naming every screen by its route. On the web only the screens an app start can
+// show first (onboarding, sign-in, the product list) come with the main bundle; the others
+// load in chunks of their own, fetched once the first screen is up.
+import { Dashboard } from './Dashboard';
+import { lazyScreen } from './lazyScreen';
+import { OnBoarding } from './OnBoarding';
+import { SignIn } from './SignIn';
+
+const later = {
+  AddProductForm: lazyScreen(() => import('./AddProductForm').then((m) => m.AddProductForm)),
+  ContactUs: lazyScreen(() => import('./ContactUs').then((m) => m.ContactUs)),
+  DownloadExcell: lazyScreen(() => import('./DownloadExcell').then((m) => m.DownloadExcell)),
+  PrivacyScreen: lazyScreen(() => import('./PrivacyScreen').then((m) => m.PrivacyScreen)),
+  ProductAddSuccess: lazyScreen(() =>
+    import('./ProductAddSuccess').then((m) => m.ProductAddSuccess),
+  ),
+  ProductDetails: lazyScreen(() => import('./ProductDetails').then((m) => m.ProductDetails)),
+  ProductUpdateSeccess: lazyScreen(() =>
+    import('./ProductUpdateSeccess').then((m) => m.ProductUpdateSeccess),
+  ),
+  Profile: lazyScreen(() => import('./Profile').then((m) => m.Profile)),
+  ReturnPolicy: lazyScreen(() => import('./ReturnPolicy').then((m) => m.ReturnPolicy)),
+  SignUp: lazyScreen(() => import('./SignUp').then((m) => m.SignUp)),
+  TermsCondition: lazyScreen(() => import('./TermsCondition').then((m) => m.TermsCondition)),
+  UpdateProduct: lazyScreen(() => import('./UpdateProduct').then((m) => m.UpdateProduct)),
+};
+
+export const screens = {
+  Dashboard,
+  OnBoarding,
+  SignIn,
+  ...(Object.fromEntries(Object.entries(later).map(([name, screen]) => [name, screen.Screen])) as {
+    [Name in keyof typeof later]: (typeof later)[Name]['Screen'];
+  }),
+};
+
+/**
+ * Once the first screen is up and the page idle, fetches the other screens' code, so that a
+ * tap later finds it at hand. Returns the cancellation.
+ */
+export function preloadScreensWhenIdle(): () => void {
+  const id = requestIdleCallback(
+    () => {
+      for (const screen of Object.values(later)) screen.preload();
+    },
+    { timeout: 2000 },
+  );
+  return () => cancelIdleCallback(id);
+}
