@@ -121,6 +121,19 @@ describe('Dashboard list and search', () => {
     expect(shownIds()).toEqual(['2']);
   });
 
+  it('shows the new list when a refresh comes before the rows of a keystroke are drawn', () => {
+    const { store, user } = renderDashboard();
+    type('zzz');
+    // the keystroke's rows wait in a transition; the refresh is made after it and must win
+    act(() => {
+      fireEvent.changeText(screen.getByTestId('dashboard.search'), 'tea');
+      store.dispatch(
+        userdataAction({ type: USERDATA, usedata: { ...user, product_data: [...products] } }),
+      );
+    });
+    expect(shownIds()).toEqual(['1', '2', '3', '4', '5']);
+  });
+
   it('redraws only the rows whose product or position changed on a keystroke', () => {
     renderDashboard();
     type('a');

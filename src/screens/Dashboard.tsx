@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import {
   FlatList,
   Image,
@@ -23,6 +23,7 @@ import {
   ProductRow,
   ROW_HEIGHT,
   SEPARATOR_HEIGHT,
+  UnmeasuredCell,
 } from '../components/product/ProductRow';
 import { AnimatedView, useSearchBarAnimation } from '../components/product/searchBarAnimation';
 import { COLORS, FONTS, icons, SIZES } from '../constants';
@@ -42,13 +43,17 @@ const NO_PRODUCTS: readonly ProductRecord[] = [];
 // them all: on the web, with 10,000 products, seven screens took 40 ms a keystroke and one
 // (half a screen each way) takes under 16; scrolling up to some 7,000 px/s still finds rows.
 const WINDOW_SIZE = Platform.OS === 'web' ? 2 : 7;
+// Rows have one known size (getItemLayout): on the web, measuring each drawn row again after
+// every keystroke cost some 3 ms of layout reads.
+const CELL = Platform.OS === 'web' ? UnmeasuredCell : undefined;
 
 export function Dashboard({ navigation }: Props) {
   const user = useAppSelector(selectUserRecord);
   const productData = user?.product_data ?? NO_PRODUCTS;
   const [fullList, setFullList] = useState(productData);
-  // the search text in force: the field's text since its last change, until a refresh
-  const [filterText, setFilterText] = useState('');
+  // the search text in force, with the full list it was typed over: the field's text since its
+  // last change, until a refresh brings another list
+  const [filter, setFilter] = useState({ over: productData, text: '' });
   const [expanded, setExpanded] = useState(false);
   const { setBar, searchBoxStyle, arrowStyle } = useSearchBarAnimation();
   const tools = useListTools();
@@ -56,10 +61,7 @@ export function Dashboard({ navigation }: Props) {
 
   // Every refresh brings a new list: take it, dropping any filter in force. The search field
   // keeps its text, since the screen never writes it.
-  if (productData !== fullList) {
-    setFullList(productData);
-    setFilterText('');
-  }
+  if (productData !== fullList) setFullList(productData);
 
   // The search filters the sorted list; "as added" is the record's order itself.
   const sortedList = useMemo(() => sortProducts(fullList, sort), [fullList, sort]);
@@ -67,12 +69,19 @@ export function Dashboard({ navigation }: Props) {
     () => (tools.lowStockOnly ? lowStockOnly(sortedList, lowStockThreshold) : sortedList),
     [sortedList, tools.lowStockOnly, lowStockThreshold],
   );
-  const shownList = useMemo(() => filterByName(toolList, filterText), [toolList, filterText]);
+  // The field shows a typed character at once; the rows follow in a render of their own, which
+  // the next keystroke may interrupt. A filter typed over an earlier list is dropped, also while
+  // its rows are still on their way when the refresh comes.
+  const shownFilter = useDeferredValue(filter);
+  const shownList = useMemo(
+    () => (shownFilter.over === fullList ? filterByName(toolList, shownFilter.text) : toolList),
+    [toolList, shownFilter, fullList],
+  );
 
   log('userData: ', user);
 
   function searchFilter(text: string) {
-    setFilterText(text);
+    setFilter({ over: fullList, text });
   }
 
   function expandBar() {
@@ -182,6 +191,7 @@ export function Dashboard({ navigation }: Props) {
         keyExtractor={keyOf}
         renderItem={renderRow}
         getItemLayout={rowLayout}
+        CellRendererComponent={CELL}
         ItemSeparatorComponent={ItemSeparatorView}
         initialNumToRender={10}
         maxToRenderPerBatch={10}

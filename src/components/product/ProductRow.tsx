@@ -1,5 +1,14 @@
-import { memo } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { memo, type ReactNode } from 'react';
+import {
+  Image,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type StyleProp,
+  type ViewProps,
+  type ViewStyle,
+} from 'react-native';
 
 import type { ProductRecord } from '../../api/protocol';
 import { COLORS, FONTS, icons, SIZES } from '../../constants';
@@ -82,6 +91,28 @@ function renderColumn(caption: string, value: string) {
       <Text style={styles.value} numberOfLines={1}>
         {value}
       </Text>
+    </View>
+  );
+}
+
+/**
+ * A list cell that leaves out the layout callback the list hands it: with every row's size
+ * given by getItemLayout the list places rows without measuring them.
+ */
+export function UnmeasuredCell({
+  style,
+  onFocusCapture,
+  children,
+}: {
+  style?: StyleProp<ViewStyle>;
+  // the list keeps a cell that holds the keyboard focus drawn; React Native's View type lacks it
+  onFocusCapture?: unknown;
+  children?: ReactNode;
+}) {
+  const focus = { onFocusCapture } as ViewProps;
+  return (
+    <View style={style} {...focus}>
+      {children}
     </View>
   );
 }
