@@ -3,7 +3,7 @@ import * as DocumentPicker from 'expo-document-picker';
 import {
   kindOfName,
   MIME_TYPES,
-  PICKABLE_TYPES,
+  PICKABLE_IN_BROWSERS,
   type PickedFile,
   type SpreadsheetKind,
 } from './fileKinds';
@@ -29,7 +29,10 @@ export async function saveSpreadsheet(
 
 /** Browsers: a file input; undefined when the user backs out. */
 export async function pickSpreadsheet(): Promise<PickedFile | 'wrongKind' | undefined> {
-  const result = await DocumentPicker.getDocumentAsync({ type: PICKABLE_TYPES, base64: false });
+  const result = await DocumentPicker.getDocumentAsync({
+    type: PICKABLE_IN_BROWSERS,
+    base64: false,
+  });
   if (result.canceled) return undefined;
   const asset = result.assets[0];
   const kind = kindOfName(asset.name);

@@ -5,15 +5,19 @@ export const MIME_TYPES: Record<SpreadsheetKind, string> = {
   csv: 'text/csv',
 };
 
-/** What the file pickers offer: both kinds, by type and by extension. */
+/**
+ * What the phones' pickers offer, by media type: both kinds, and the types some systems give
+ * CSV files. Browsers also take the extensions.
+ */
 export const PICKABLE_TYPES = [
   MIME_TYPES.xlsx,
   MIME_TYPES.csv,
   'text/comma-separated-values',
   'application/vnd.ms-excel',
-  '.xlsx',
-  '.csv',
+  // some file managers give a .csv file no type of its own; the name decides after picking
+  'text/plain',
 ];
+export const PICKABLE_IN_BROWSERS = [...PICKABLE_TYPES, '.xlsx', '.csv'];
 
 /** The kind a file name says, or undefined for anything but .xlsx and .csv. */
 export function kindOfName(name: string): SpreadsheetKind | undefined {
