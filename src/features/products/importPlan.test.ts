@@ -129,6 +129,23 @@ describe('planImport', () => {
     ]);
   });
 
+  it.each([
+    [575, '575'],
+    [632.5000000000001, '632.5'],
+    [0.1 + 0.2, '0.3'],
+    [1e21, '1e+21'],
+    [' ₹ 99 ', '₹ 99'],
+    [true, 'TRUE'],
+    [null, ''],
+  ])('reads the cell %j as %j', (cell, text) => {
+    expect(
+      plan([
+        ['Name', 'MRP'],
+        ['Jaggery', cell],
+      ]).adds[0].fields.sellingprice,
+    ).toBe(text);
+  });
+
   it('takes a sheet of codes and prices as a price change, refusing codes it does not know', () => {
     const { updates, refused, adds } = plan([
       ['Code', 'MRP'],

@@ -33,9 +33,14 @@ export function mapHeaders(headers: readonly unknown[]): Partial<Record<FieldNam
   return columns;
 }
 
-/** A cell as text: numbers as JavaScript writes them, blanks around a text left out. */
+/**
+ * A cell as text, blanks around a text left out. A number is written to 15 significant digits, so
+ * a price a spreadsheet worked out (=B2*1.1) reads 632.5, not 632.5000000000001.
+ */
 export function cellText(cell: unknown): string {
-  if (typeof cell === 'number') return Number.isFinite(cell) ? String(cell) : '';
+  if (typeof cell === 'number') {
+    return Number.isFinite(cell) ? String(Number(cell.toPrecision(15))) : '';
+  }
   if (typeof cell === 'string') return cell.trim();
   if (typeof cell === 'boolean') return cell ? 'TRUE' : 'FALSE';
   return '';
