@@ -13,6 +13,7 @@ import { countryRoutes } from './routes/countries';
 import { siteRoutes } from './routes/site';
 import { registerWebApp } from './routes/web';
 import { clientErrorHandler, helmetHeaders, securityHeaders } from './security';
+import { createAttemptCounters, createDeviceMarks } from './throttle';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -37,6 +38,8 @@ export interface AppOptions {
   bodyLimit?: number;
   /** Readiness, load shedding and metrics; see server/ops. */
   ops?: OpsOptions;
+  /** Milliseconds since the epoch; tests move it to see holds end. */
+  clock?: () => number;
 }
 
 export const DEFAULT_RATE_LIMIT: RateLimitSettings = { max: 300, timeWindowMs: 60_000 };
@@ -80,6 +83,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
     users: createUsersRepository(db),
     products: createProductsRepository(db),
     transaction: (work) => writeTransaction(db, work),
+    attempts: createAttemptCounters(db),
+    devices: createDeviceMarks(db),
+    clock: options.clock ?? Date.now,
     rateLimit,
   });
   app.register(countryRoutes);

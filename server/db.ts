@@ -108,6 +108,21 @@ const MIGRATIONS: readonly Migration[] = [
     }
     db.exec('CREATE UNIQUE INDEX users_by_email_key ON users (email_key)');
   },
+  // Refused sign-ins and registrations, counted where every server on the file sees them; and
+  // the secret the known-device mark is made with.
+  `
+  CREATE TABLE attempts (
+    key          TEXT PRIMARY KEY,
+    failures     INTEGER NOT NULL,
+    window_start INTEGER NOT NULL,
+    holds        INTEGER NOT NULL,
+    held_until   INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE TABLE secrets (
+    name  TEXT PRIMARY KEY,
+    value BLOB NOT NULL
+  ) WITHOUT ROWID;
+  `,
 ];
 
 /** The schema version of a data file this server has migrated. */

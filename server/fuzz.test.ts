@@ -23,9 +23,20 @@ import {
 import { DEFAULT_BODY_LIMIT } from './app';
 import { emailKey, hasHiddenCharacters } from './identity';
 import { isId, newId } from './ids';
+import {
+  DEVICE_COOKIE,
+  RULES,
+  afterFailure,
+  attemptKeys,
+  type AttemptState,
+  type ThrottleRule,
+} from './throttle';
 import { ASHA, RAVI, RICE, startApp, type TestServer } from './test-helpers';
 
 const RUNS = Number(process.env.FUZZ_RUNS || 10_000);
+/** Where the owners sign in from, and where the generated requests come from. */
+const OWNER_ADDRESS = '192.0.2.1';
+const GUESSER_ADDRESSES = Array.from({ length: 8 }, (_, n) => `198.51.100.${n + 1}`);
 const SEED = Number(process.env.FUZZ_SEED || 20_261_201);
 /** Full comparison of the data file with the model, every this many requests. */
 const COMPARE_EVERY = 1000;
@@ -75,37 +86,94 @@ class Model {
   products = new Map<string, ProductState>();
   /** Every id handed out so far: none may come twice, also after a deletion. */
   given = new Set<string>();
+  /** Refused sign-ins and registrations, under the keys the server counts them by. */
+  attempts = new Map<string, AttemptState>();
+
+  private heldAt(keys: string[], now: number): boolean {
+    return keys.some((key) => (this.attempts.get(key)?.heldUntil ?? 0) > now);
+  }
+
+  private fail(key: string, rule: ThrottleRule, now: number) {
+    this.attempts.set(key, afterFailure(this.attempts.get(key), now, rule));
+  }
+
+  /** The known-device mark each folded e-mail address's accepted sign-ins set. */
+  marks = new Map<string, string>();
+
+  /**
+   * Whether the throttle holds back a sign-in of `body` from `address` now; a client carrying
+   * the account's mark is not held back by the account's own count.
+   */
+  signInHeld(body: Record<string, unknown>, address: string, now: number, mark?: string) {
+    const key = emailKey(String(body.email));
+    const known = mark !== undefined && this.marks.get(key) === mark;
+    const keys = attemptKeys('sign-in', key, address);
+    return this.heldAt([keys.address, ...(known ? [] : [keys.email])], now);
+  }
 
   productsOf(userid: string) {
     return [...this.products.values()].filter((p) => p.userid === userid);
   }
 
-  /** Checks an accepted or refused (HTTP 200) answer against the model, then applies it. */
-  apply(path: EndpointPath, body: Record<string, unknown>, answer: Envelope) {
+  /**
+   * Checks an accepted or refused (HTTP 200) answer, sent from `address` at `now`, against the
+   * model, then applies it.
+   */
+  apply(
+    path: EndpointPath,
+    body: Record<string, unknown>,
+    answer: Envelope,
+    address: string,
+    now: number,
+    mark: string | undefined,
+  ) {
     const accepted = answer.statusCode === 1;
     if (!accepted) assert.deepEqual(answer.data, {}, 'a refusal carries an empty data object');
     switch (path) {
       case ENDPOINTS.login: {
+        // a text over its limit is refused before anything is looked up or counted
+        if (overLimit(body)) return assert.equal(accepted, false, 'over a limit');
+        if (this.signInHeld(body, address, now, mark)) {
+          assert.equal(accepted, false, 'a held sign-in is refused, the right pair too');
+          return assert.match(
+            answer.message,
+            /^Too many sign-in attempts\. Please wait \d+ minutes?/,
+          );
+        }
         const user = [...this.users.values()].find(
           (u) => u.email === body.email && u.fullphonenumber === body.fullphonenumber,
         );
         assert.equal(accepted, user !== undefined, 'sign-in accepted exactly for a known pair');
         if (user)
           assert.deepEqual(answer.data, { ...user, product_data: this.productsOf(user.id) });
+        else {
+          const keys = attemptKeys('sign-in', emailKey(String(body.email)), address);
+          this.fail(keys.address, RULES['sign-in'].address, now);
+          this.fail(keys.email, RULES['sign-in'].email, now);
+        }
         return;
       }
       case ENDPOINTS.register: {
+        if (overLimit(body)) return assert.equal(accepted, false, 'over a limit');
+        const keys = attemptKeys('registration', emailKey(String(body.email)), address);
+        if (this.heldAt([keys.address, keys.email], now)) {
+          assert.equal(accepted, false, 'a held registration is refused');
+          return assert.match(answer.message, /^Too many registration attempts/);
+        }
         const users = [...this.users.values()];
-        const refusable =
-          overLimit(body) ||
+        const invalid =
           ['fullname', 'email', 'phonenumber', 'fullphonenumber'].some((m) => body[m] === '') ||
-          USER_TEXTS.some((m) => hasHiddenCharacters(m, body[m] as string)) ||
-          users.some(
-            (u) =>
-              emailKey(u.email) === emailKey(body.email as string) ||
-              u.fullphonenumber === body.fullphonenumber,
-          );
-        assert.equal(accepted, !refusable, 'registration refused exactly for empty or taken texts');
+          USER_TEXTS.some((m) => hasHiddenCharacters(m, body[m] as string));
+        const taken = users.some(
+          (u) =>
+            emailKey(u.email) === emailKey(body.email as string) ||
+            u.fullphonenumber === body.fullphonenumber,
+        );
+        assert.equal(accepted, !invalid && !taken, 'registration refused for empty or taken texts');
+        if (!invalid && taken) {
+          this.fail(keys.address, RULES.registration.address, now);
+          this.fail(keys.email, RULES.registration.email, now);
+        }
         if (!accepted) return;
         const user = { id: this.newId(answer.data.id) } as UserState;
         for (const member of USER_TEXTS) user[member] = body[member] as string;
@@ -591,31 +659,58 @@ function parseAsServer(payload: string | Uint8Array): Record<string, unknown> {
 describe('fuzzing the six endpoints', () => {
   let server: TestServer;
   const model = new Model();
-  let totalChanges: () => number;
+  /** Every user and product row as one text: a refused request may count, but not change these. */
+  let storedRows: () => string;
   let serial = 0;
   /** HTTP status and statusCode of every answer, shown after each endpoint's run. */
   const outcomes = new Map<string, number>();
 
-  async function send(path: EndpointPath, request: FuzzRequest) {
+  /** The clock the server reads: each request a few seconds on, and now and then a day. */
+  let now = Date.UTC(2026, 0, 1);
+  let requestCount = 0;
+
+  async function send(
+    path: EndpointPath,
+    request: FuzzRequest,
+    address = OWNER_ADDRESS,
+    mark?: string,
+  ) {
+    now += ++requestCount % 500 === 0 ? 24 * 60 * 60_000 : 5_000;
     const payload =
       request.raw !== undefined
         ? request.raw
         : JSON.stringify(resolveRefs(request.template, model));
     const headers: Record<string, string> = {};
     if (request.contentType !== undefined) headers['content-type'] = request.contentType;
-    const before = totalChanges();
+    if (mark !== undefined) headers.cookie = `${DEVICE_COOKIE}=${mark}`;
+    const before = storedRows();
     const response = await server.inject({
       method: 'POST',
       url: `/valdexo/api/${path}`,
       headers,
       payload: typeof payload === 'string' ? payload : Buffer.from(payload),
+      remoteAddress: address,
     });
     const answer = envelopeOf(response);
+    const setCookie = response.headers['set-cookie'];
+    if (setCookie !== undefined) {
+      assert.equal(path, ENDPOINTS.login, 'only a sign-in marks the device');
+      assert.equal(answer.statusCode, 1, 'only an accepted sign-in marks the device');
+      const [, given] = /^valdexo_device=([^;]+);.*HttpOnly; SameSite=Strict/.exec(
+        String(setCookie),
+      )!;
+      const key = emailKey(String(parseAsServer(payload).email));
+      const earlier = model.marks.get(key);
+      if (earlier !== undefined) assert.equal(given, earlier, 'one mark per account');
+      model.marks.set(key, given!);
+    }
     if (request.wellFormed && Buffer.byteLength(payload) <= DEFAULT_BODY_LIMIT) {
       assert.equal(response.statusCode, 200, `a well-formed body was refused: ${answer.message}`);
     }
-    if (answer.statusCode === 0) assert.equal(totalChanges(), before, 'a refusal changed data');
-    if (response.statusCode === 200) model.apply(path, parseAsServer(payload), answer);
+    if (answer.statusCode === 0) assert.equal(storedRows(), before, 'a refusal changed data');
+    if (response.statusCode === 200) {
+      model.apply(path, parseAsServer(payload), answer, address, now, mark);
+    }
     return { status: response.statusCode, answer };
   }
 
@@ -633,12 +728,24 @@ describe('fuzzing the six endpoints', () => {
     assert.deepEqual(products, [...model.products.values()]);
   }
 
+  /** The owner signs in from its own address and device, whatever others have been guessing. */
   async function signInAs(pick: number) {
-    const answer = await sendBody(ENDPOINTS.login, {
+    const body = {
       fullphonenumber: new CredentialRef('fullphonenumber', pick, 'none'),
       email: new CredentialRef('email', pick, 'none'),
-    });
-    if (model.users.size > 0) assert.equal(answer.answer.statusCode, 1, 'a known user signs in');
+    };
+    const email = String(body.email.resolve(model));
+    const mark = model.marks.get(emailKey(email));
+    const heldBefore = model.signInHeld({ email }, OWNER_ADDRESS, now + 5_000, mark);
+    const answer = await send(
+      ENDPOINTS.login,
+      { template: body, contentType: 'application/json', wellFormed: true },
+      OWNER_ADDRESS,
+      mark,
+    );
+    if (model.users.size > 0 && !heldBefore) {
+      assert.equal(answer.answer.statusCode, 1, 'a known user signs in');
+    }
   }
 
   /**
@@ -676,8 +783,16 @@ describe('fuzzing the six endpoints', () => {
   }
 
   before(async () => {
-    server = await startApp({ rateLimit: false });
-    totalChanges = () => server.app.db.prepare('SELECT total_changes()').pluck().get() as number;
+    // a limit no run reaches, so that client addresses are counted for guesses
+    server = await startApp({ rateLimit: { max: 1e9, timeWindowMs: 60_000 }, clock: () => now });
+    const rows = server.app.db
+      .prepare(
+        `SELECT (SELECT json_group_array(json_array(seq, id, ${USER_TEXTS.join(', ')})) FROM users)
+             || (SELECT json_group_array(json_array(seq, id, userid, ${PRODUCT_TEXTS.join(', ')}, image))
+                 FROM products)`,
+      )
+      .pluck();
+    storedRows = () => rows.get() as string;
   });
   after(async () => {
     await server.close();
@@ -699,10 +814,12 @@ describe('fuzzing the six endpoints', () => {
           fc.asyncProperty(
             requests(path),
             fc.option(fc.nat(), { freq: 2 }),
-            async (request, thenSignIn) => {
+            fc.constantFrom(...GUESSER_ADDRESSES),
+            async (request, thenSignIn, address) => {
               await ensurePopulation();
-              const { status, answer } = await send(path, request);
-              const outcome = `${status}/${answer.statusCode}`;
+              const { status, answer } = await send(path, request, address);
+              const held = /^Too many/.test(answer.message) ? ' held' : '';
+              const outcome = `${status}/${answer.statusCode}${held}`;
               outcomes.set(outcome, (outcomes.get(outcome) ?? 0) + 1);
               // Half the time a user signs in next, so what a sign-in lists is checked between
               // the changes too, not only in the sign-in run.

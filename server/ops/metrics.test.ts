@@ -79,6 +79,8 @@ describe('metrics', () => {
         method: 'POST',
         url: ADD,
         payload: { userid, ...RICE },
+        // every endpoint has the limit of 3: from another address, this one is not over it
+        remoteAddress: '127.0.0.2',
       });
       assert.equal(failed.statusCode, 500);
 

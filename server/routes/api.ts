@@ -1,4 +1,9 @@
-import type { FastifyPluginAsync, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import type {
+  FastifyPluginAsync,
+  FastifyReply,
+  FastifyRequest,
+  RouteShorthandOptions,
+} from 'fastify';
 import type {
   AddProductBody,
   DeleteProductBody,
@@ -10,12 +15,22 @@ import type {
 } from '../../src/api/protocol';
 import { MAX_PRODUCTS_PER_ACCOUNT, REGISTER_FIELDS, TEXT_LIMITS } from '../../src/api/protocol';
 import { accepted, clientError, memberName, refused } from '../envelope';
-import { hasHiddenCharacters } from '../identity';
+import { emailKey, hasHiddenCharacters } from '../identity';
 import { ID_PATTERN } from '../ids';
 import { noteEnvelope, noteSignInCache } from '../ops/outcome';
 import type { ProductsRepository } from '../repositories/products';
 import type { UserRow, UsersRepository } from '../repositories/users';
 import { createSignInCache, preferredEncoding, type KeptAnswer } from '../signInCache';
+import {
+  DEVICE_COOKIE,
+  RULES,
+  attemptKeys,
+  holdMessage,
+  type Attempt,
+  type AttemptCounters,
+  type DeviceMarks,
+  type ThrottleRule,
+} from '../throttle';
 
 export interface RateLimitSettings {
   max: number;
@@ -26,9 +41,16 @@ export interface ApiOptions {
   users: UsersRepository;
   products: ProductsRepository;
   transaction: <T>(work: () => T) => T;
-  /** Limit on sign-in and registration per client address; false turns it off. */
+  /** Requests per client address at each endpoint; false turns the limit off. */
   rateLimit: RateLimitSettings | false;
+  attempts: AttemptCounters;
+  devices: DeviceMarks;
+  /** Milliseconds since the epoch. */
+  clock: () => number;
 }
+
+/** A year: the mark lasts as long as the app stays signed in on the device. */
+const DEVICE_MARK_SECONDS = 365 * 24 * 60 * 60;
 
 /** An answer serialised (and compressed) already, sent as it is. */
 class JsonText {
@@ -111,13 +133,19 @@ function assertWellFormedTexts(body: unknown, members: readonly string[]) {
 }
 
 export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) => {
-  const { users, products, transaction } = options;
+  const { users, products, transaction, attempts, devices, clock } = options;
   const limited: RouteShorthandOptions['config'] = options.rateLimit
     ? { rateLimit: { max: options.rateLimit.max, timeWindow: options.rateLimit.timeWindowMs } }
     : {};
 
   // JSON only: a text/plain POST is one a foreign web page may send without the browser asking us.
   app.removeContentTypeParser('text/plain');
+
+  // Sign-in answers hold the account: no cache on the way may keep them, nor any other answer.
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.header('cache-control', 'no-store');
+    done();
+  });
 
   const signInAnswers = createSignInCache(app.db);
 
@@ -128,19 +156,18 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
   function route<Body>(
     path: EndpointPath,
     schema: ReturnType<typeof bodySchema>,
-    handler: (body: Body, request: FastifyRequest) => object | JsonText,
-    config: RouteShorthandOptions['config'] = {},
+    handler: (body: Body, request: FastifyRequest, reply: FastifyReply) => object | JsonText,
   ) {
     const members = Object.keys(schema.body.properties);
     app.post(
       `/${path}`,
       {
         schema,
-        config,
+        config: limited,
         preHandler: async (request) => assertWellFormedTexts(request.body, members),
       },
       async (request, reply) => {
-        const answer = handler(request.body as Body, request);
+        const answer = handler(request.body as Body, request, reply);
         if (!(answer instanceof JsonText)) return answer;
         // kept sign-in answers are acceptances, and go out serialised already
         noteEnvelope(request, 1);
@@ -154,53 +181,97 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
     );
   }
 
+  // Without a per-address limit (every client comes from one address) the address is not
+  // counted for guesses either; the count per e-mail address stays.
+  const countAddresses = options.rateLimit !== false;
+
+  /**
+   * The throttle for one attempt: until when it is held back, and how to count its refusal. A
+   * known device is not held back by the e-mail address's count (but still counts toward it).
+   */
+  function throttle(what: Attempt, request: FastifyRequest, key: string, knownDevice = false) {
+    const keys = attemptKeys(what, key, request.ip);
+    const counted: [string, ThrottleRule][] = [[keys.email, RULES[what].email]];
+    if (countAddresses) counted.push([keys.address, RULES[what].address]);
+    const holding = counted.filter(([counter]) => !(knownDevice && counter === keys.email));
+    return {
+      heldUntil: (now: number) =>
+        Math.max(0, ...holding.map(([counter]) => attempts.heldUntil(counter, now))),
+      countRefusal: (now: number) => {
+        for (const [counter, rule] of counted) attempts.countFailure(counter, rule, now);
+      },
+    };
+  }
+
+  /** Marks the client as one that has signed in to the account of `key`, unless it is already. */
+  function markDevice(request: FastifyRequest, reply: FastifyReply, key: string, known: boolean) {
+    if (known) return;
+    const secure = request.protocol === 'https' ? '; Secure' : '';
+    reply.header(
+      'set-cookie',
+      `${DEVICE_COOKIE}=${devices.markOf(key)}; Path=/valdexo/api; Max-Age=${DEVICE_MARK_SECONDS}; HttpOnly; SameSite=Strict${secure}`,
+    );
+  }
+
   route<LoginBody>(
     'user/loginUser.php',
     schemas.login,
-    ({ email, fullphonenumber }, request) => {
+    ({ email, fullphonenumber }, request, reply) => {
+      const now = clock();
+      const key = emailKey(email);
+      const known = devices.carries(request.headers.cookie, key);
+      const guard = throttle('sign-in', request, key, known);
+      const held = guard.heldUntil(now);
+      if (held > 0) return refused(holdMessage('sign-in', held, now));
       const kept = signInAnswers.get(email, fullphonenumber);
       noteSignInCache(request, kept !== undefined);
-      if (kept) return new JsonText(kept);
+      if (kept) {
+        markDevice(request, reply, key, known);
+        return new JsonText(kept);
+      }
       const user = users.findByCredentials(email, fullphonenumber);
-      if (!user) return refused('No account matches this e-mail address and phone number.');
+      if (!user) {
+        guard.countRefusal(now);
+        return refused('No account matches this e-mail address and phone number.');
+      }
+      markDevice(request, reply, key, known);
       const answer = JSON.stringify(accepted('Login successful', userRecord(user)));
       return new JsonText(signInAnswers.keep(email, fullphonenumber, user.id, answer));
     },
-    limited,
   );
 
-  route<RegisterBody>(
-    'user/registerUser.php',
-    schemas.register,
-    (body) => {
-      for (const [member, message] of REQUIRED_FOR_REGISTRATION) {
-        if (body[member] === '') return refused(message);
+  route<RegisterBody>('user/registerUser.php', schemas.register, (body, request) => {
+    const now = clock();
+    const guard = throttle('registration', request, emailKey(body.email));
+    const held = guard.heldUntil(now);
+    if (held > 0) return refused(holdMessage('registration', held, now));
+    for (const [member, message] of REQUIRED_FOR_REGISTRATION) {
+      if (body[member] === '') return refused(message);
+    }
+    for (const member of REGISTER_FIELDS) {
+      if (hasHiddenCharacters(member, body[member])) {
+        return refused(
+          `The ${memberName(member)} holds an invisible or control character. Please type it again.`,
+        );
       }
-      for (const member of REGISTER_FIELDS) {
-        if (hasHiddenCharacters(member, body[member])) {
-          return refused(
-            `The ${memberName(member)} holds an invisible or control character. Please type it again.`,
-          );
-        }
+    }
+    return transaction(() => {
+      if (users.emailTaken(body.email) || users.phoneTaken(body.fullphonenumber)) {
+        guard.countRefusal(now);
+        return refused(ALREADY_REGISTERED);
       }
-      return transaction(() => {
-        if (users.emailTaken(body.email) || users.phoneTaken(body.fullphonenumber)) {
-          return refused(ALREADY_REGISTERED);
-        }
-        const user = users.insert({
-          fullname: body.fullname,
-          email: body.email,
-          countrycode: body.countrycode,
-          phonenumber: body.phonenumber,
-          fullphonenumber: body.fullphonenumber,
-          country: body.country,
-          state: body.state,
-        });
-        return accepted('Registration successful', { ...user, product_data: [] });
+      const user = users.insert({
+        fullname: body.fullname,
+        email: body.email,
+        countrycode: body.countrycode,
+        phonenumber: body.phonenumber,
+        fullphonenumber: body.fullphonenumber,
+        country: body.country,
+        state: body.state,
       });
-    },
-    limited,
-  );
+      return accepted('Registration successful', { ...user, product_data: [] });
+    });
+  });
 
   route<AddBody>('product/addProduct.php', schemas.addProduct, (body) => {
     if (body.productname === '') return refused('Please enter product name');

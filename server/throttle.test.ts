@@ -1,0 +1,288 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import type { LightMyRequestResponse } from 'fastify';
+import { ENDPOINTS, type RegisterBody } from '../src/api/protocol';
+import { buildApp } from './app';
+import { newId } from './ids';
+import { ASHA, RAVI, register, startApp, type TestServer } from './test-helpers';
+import { RULES, afterFailure, type AttemptState } from './throttle';
+
+const MINUTE = 60_000;
+const T0 = Date.UTC(2026, 5, 1);
+
+describe('the hold rule', () => {
+  const rule = RULES['sign-in'].email;
+  /** Refused attempts at these minutes after T0, and the hold after the last, in minutes. */
+  const run = (minutes: number[]) => {
+    let state: AttemptState | undefined;
+    for (const minute of minutes) state = afterFailure(state, T0 + minute * MINUTE, rule);
+    const last = T0 + minutes.at(-1)! * MINUTE;
+    return Math.max(0, (state!.heldUntil - last) / MINUTE);
+  };
+  const burst = (from: number, count = 10) =>
+    Array.from({ length: count }, (_, i) => from + i * 0.5);
+
+  /** `holds` bursts, each as soon as the hold before it has ended. */
+  const escalating = (holds: number) => {
+    const minutes: number[] = [];
+    let at = 0;
+    for (let k = 0; k < holds; k++) {
+      minutes.push(...burst(at));
+      at = minutes.at(-1)! + Math.min(15 * 2 ** k, 24 * 60);
+    }
+    return minutes;
+  };
+
+  const cases: [string, number[], number][] = [
+    ['nine refusals in a window', burst(0, 9), 0],
+    ['the tenth', burst(0), 15],
+    ['ten spread over more than a window', Array.from({ length: 10 }, (_, i) => i * 2), 0],
+    ['a second hold in a row doubles', [...burst(0), ...burst(20)], 30],
+    ['a third doubles again', [...burst(0), ...burst(20), ...burst(60)], 60],
+    ['never beyond a day', escalating(10), 24 * 60],
+    ['after a quiet day it starts over', [...burst(0), ...burst(20), ...burst(3000)], 15],
+  ];
+  for (const [label, minutes, hold] of cases) {
+    it(label, () => assert.equal(run(minutes), hold));
+  }
+});
+
+/** A server whose clock the test moves. */
+async function throttledServer() {
+  const clock = { now: T0 };
+  // a request limit the tests never reach: with none, client addresses are not counted
+  const server = await startApp({
+    rateLimit: { max: 1e6, timeWindowMs: 60_000 },
+    clock: () => clock.now,
+  });
+  return { server, clock };
+}
+
+function signIn(
+  server: TestServer,
+  user: Pick<RegisterBody, 'email' | 'fullphonenumber'>,
+  from = '127.0.0.1',
+  cookie?: string,
+) {
+  return server.inject({
+    method: 'POST',
+    url: `/valdexo/api/${ENDPOINTS.login}`,
+    payload: { fullphonenumber: user.fullphonenumber, email: user.email },
+    remoteAddress: from,
+    headers: cookie === undefined ? {} : { cookie },
+  });
+}
+
+const loopback = (n: number) => `127.0.0.${n + 1}`;
+const wrongPhone = (n: number) => `+91900000${String(n).padStart(4, '0')}`;
+const HELD = /^Too many sign-in attempts\. Please wait \d+ minutes? and try again\.$/;
+
+function outcome(response: LightMyRequestResponse) {
+  const { statusCode, message } = response.json();
+  return statusCode === 1 ? 'accepted' : HELD.test(message) ? 'held' : 'refused';
+}
+
+describe('guessing a phone number', () => {
+  let server: TestServer;
+  let clock: { now: number };
+  beforeEach(async () => {
+    ({ server, clock } = await throttledServer());
+    await register(server, ASHA);
+    await register(server, RAVI);
+  });
+  after(async () => {
+    await server?.close();
+  });
+
+  it('holds back every sign-in of the address, the right pair too, across source addresses', async () => {
+    const outcomes = [];
+    for (let n = 0; n < 60; n++) {
+      const guess = { email: ASHA.email, fullphonenumber: wrongPhone(n) };
+      outcomes.push(outcome(await signIn(server, guess, loopback(n % 10))));
+      clock.now += 1000;
+    }
+    assert.deepEqual(outcomes.slice(0, 10), Array(10).fill('refused'));
+    assert.deepEqual(outcomes.slice(10), Array(50).fill('held'));
+    for (let n = 0; n < 10; n++) {
+      assert.equal(outcome(await signIn(server, ASHA, loopback(n))), 'held', loopback(n));
+    }
+    // in another form of the same address too
+    assert.equal(
+      outcome(await signIn(server, { ...ASHA, email: ` ${ASHA.email.toUpperCase()}` })),
+      'held',
+    );
+    assert.equal(outcome(await signIn(server, RAVI, loopback(0))), 'accepted', 'another account');
+
+    clock.now += 15 * MINUTE;
+    assert.equal(outcome(await signIn(server, ASHA, loopback(0))), 'accepted', 'after the hold');
+  });
+
+  it('never counts accepted sign-ins, as the app makes one at every start and change', async () => {
+    for (let n = 0; n < 50; n++) assert.equal(outcome(await signIn(server, ASHA)), 'accepted');
+    for (let n = 0; n < 9; n++) {
+      await signIn(server, { ...ASHA, fullphonenumber: wrongPhone(n) });
+    }
+    assert.equal(outcome(await signIn(server, ASHA)), 'accepted');
+  });
+
+  it('lets a device that signed in before through the hold of its own account only', async () => {
+    const first = await signIn(server, ASHA, '192.0.2.7');
+    const cookie = String(first.headers['set-cookie']);
+    assert.match(
+      cookie,
+      /^valdexo_device=[\w-]{43}; Path=\/valdexo\/api; Max-Age=\d+; HttpOnly; SameSite=Strict$/,
+    );
+    const mark = cookie.split(';')[0]!;
+    for (let n = 0; n < 10; n++) {
+      await signIn(server, { ...ASHA, fullphonenumber: wrongPhone(n) }, loopback(n));
+    }
+    assert.equal(outcome(await signIn(server, ASHA, '192.0.2.7')), 'held', 'without the mark');
+    const marked = await signIn(server, ASHA, '192.0.2.7', mark);
+    assert.equal(outcome(marked), 'accepted');
+    assert.equal(marked.headers['set-cookie'], undefined, 'a marked device is not marked again');
+    // the mark belongs to one account and cannot be made up
+    const forged = `valdexo_device=${'A'.repeat(43)}`;
+    assert.equal(outcome(await signIn(server, ASHA, '192.0.2.7', forged)), 'held');
+    for (let n = 0; n < 10; n++) {
+      await signIn(server, { ...RAVI, fullphonenumber: wrongPhone(n) }, loopback(n));
+    }
+    assert.equal(outcome(await signIn(server, RAVI, '192.0.2.7', mark)), 'held');
+  });
+
+  it('holds back an address that guesses across many accounts, and only that address', async () => {
+    for (let n = 0; n < 30; n++) {
+      const guess = { email: `nobody-${n}@example.test`, fullphonenumber: wrongPhone(n) };
+      assert.equal(outcome(await signIn(server, guess, '203.0.113.9')), 'refused');
+    }
+    assert.equal(outcome(await signIn(server, ASHA, '203.0.113.9')), 'held');
+    assert.equal(outcome(await signIn(server, ASHA, '203.0.113.10')), 'accepted');
+  });
+});
+
+describe('with the per-address limit turned off', () => {
+  it('counts guesses per e-mail address still, but no longer per client address', async () => {
+    const server = await startApp({ rateLimit: false });
+    try {
+      await register(server, ASHA);
+      await register(server, RAVI);
+      for (let n = 0; n < 40; n++) {
+        await signIn(server, { email: `nobody-${n}@example.test`, fullphonenumber: wrongPhone(n) });
+      }
+      assert.equal(outcome(await signIn(server, RAVI)), 'accepted');
+      for (let n = 0; n < 10; n++) {
+        await signIn(server, { ...ASHA, fullphonenumber: wrongPhone(n) });
+      }
+      assert.equal(outcome(await signIn(server, ASHA)), 'held');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('probing with registrations', () => {
+  let server: TestServer;
+  let clock: { now: number };
+  before(async () => {
+    ({ server, clock } = await throttledServer());
+    await register(server, ASHA);
+  });
+  after(async () => {
+    await server.close();
+  });
+
+  const registerFrom = (user: RegisterBody, from: string) =>
+    server.inject({
+      method: 'POST',
+      url: `/valdexo/api/${ENDPOINTS.register}`,
+      payload: user,
+      remoteAddress: from,
+    });
+
+  it('holds back an address after ten refusals as already registered', async () => {
+    for (let n = 0; n < 10; n++) {
+      const probe = {
+        ...RAVI,
+        email: `probe-${n}@example.test`,
+        fullphonenumber: ASHA.fullphonenumber,
+      };
+      const answer = (await registerFrom(probe, '203.0.113.20')).json();
+      assert.equal(
+        answer.message,
+        'An account with this e-mail address or phone number already exists.',
+      );
+    }
+    const fresh = (await registerFrom(RAVI, '203.0.113.20')).json();
+    assert.match(fresh.message, /^Too many registration attempts\. Please wait 15 minutes/);
+    assert.equal((await registerFrom(RAVI, '203.0.113.21')).json().statusCode, 1, 'elsewhere');
+    clock.now += 15 * MINUTE;
+    const later = { ...RAVI, email: 'later@example.test', fullphonenumber: '+15550100' };
+    assert.equal((await registerFrom(later, '203.0.113.20')).json().statusCode, 1);
+  });
+});
+
+describe('two servers on one data file', () => {
+  it('count guesses together', async () => {
+    const { server: first, clock } = await throttledServer();
+    const second = buildApp({
+      databasePath: first.databasePath,
+      webDir: first.dir,
+      clock: () => clock.now,
+    });
+    try {
+      await register(first, ASHA);
+      for (let n = 0; n < 10; n++) {
+        const app = n % 2 === 0 ? first.app : second;
+        await app.inject({
+          method: 'POST',
+          url: `/valdexo/api/${ENDPOINTS.login}`,
+          payload: { fullphonenumber: wrongPhone(n), email: ASHA.email },
+        });
+      }
+      for (const app of [first.app, second]) {
+        const response = await app.inject({
+          method: 'POST',
+          url: `/valdexo/api/${ENDPOINTS.login}`,
+          payload: { fullphonenumber: ASHA.fullphonenumber, email: ASHA.email },
+        });
+        assert.equal(outcome(response), 'held');
+      }
+    } finally {
+      await second.close();
+      await first.close();
+    }
+  });
+});
+
+describe('requests per client address', () => {
+  it('are limited at every endpoint, each on its own', async () => {
+    const server = await startApp({ rateLimit: { max: 3, timeWindowMs: 60_000 } });
+    try {
+      const bodies: [string, object][] = [
+        [ENDPOINTS.login, { fullphonenumber: '+91', email: 'a@x.test' }],
+        [ENDPOINTS.register, { ...RAVI, fullname: '' }],
+        [
+          ENDPOINTS.addProduct,
+          {
+            userid: newId(),
+            productname: 'x',
+            productcode: '',
+            purchaseprice: '',
+            sellingprice: '',
+            availablestock: '',
+            distributorname: '',
+          },
+        ],
+        [ENDPOINTS.updateProduct, { userid: newId(), id: newId() }],
+        [ENDPOINTS.deleteProduct, { id: newId() }],
+        [ENDPOINTS.deleteUser, { userId: newId() }],
+      ];
+      for (const [path, body] of bodies) {
+        const statuses = [];
+        for (let n = 0; n < 4; n++) statuses.push((await server.post(path, body)).statusCode);
+        assert.deepEqual(statuses, [200, 200, 200, 429], path);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
