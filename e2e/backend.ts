@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 
-import type { ApiEnvelope, ProductFields, UserRecord } from '../src/api/protocol';
+import type { ApiEnvelope, ProductFields, UserRecord } from '../src/protocol/wire';
 
 export interface TestUser {
   fullname: string;

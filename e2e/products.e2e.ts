@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
-import type { ProductRecord, UserRecord } from '../src/api/protocol';
+import type { ProductRecord, UserRecord } from '../src/protocol/wire';
 import type { UserRow } from '../server/repositories/users';
 import { addProducts, post, registerUser, storeCredentials } from './backend';
 import { expect, expectRoute, test } from './fixtures';

@@ -2,6 +2,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { API_PREFIX } from '../src/protocol/wire';
 import { openDatabase, writeTransaction, type Db } from './db';
 import { sendError } from './envelope';
 import { installOps, requestLogOptions, type OpsOptions } from './ops';
@@ -13,6 +14,7 @@ import { countryRoutes } from './routes/countries';
 import { siteRoutes } from './routes/site';
 import { registerWebApp } from './routes/web';
 import { clientErrorHandler, helmetHeaders, securityHeaders } from './security';
+import type { TrustProxy } from './settings';
 import { createAttemptCounters, createDeviceMarks } from './throttle';
 
 declare module 'fastify' {
@@ -32,29 +34,81 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Origins allowed to call from another origin (the Expo dev server); none by default. */
   corsOrigin?: string | readonly string[];
-  /** Take the client address and scheme from X-Forwarded-* (only behind a proxy you run). */
-  trustProxy?: boolean;
+  /**
+   * Take the client address and scheme from X-Forwarded-*: the number of proxies in front, or
+   * their addresses (only behind proxies you run).
+   */
+  trustProxy?: TrustProxy;
+  /** Origin the flag addresses of the country list are written with; default the listening one. */
+  publicOrigin?: string;
   /** Largest request body in bytes. */
   bodyLimit?: number;
   /** Readiness, load shedding and metrics; see server/ops. */
   ops?: OpsOptions;
   /** Milliseconds since the epoch; tests move it to see holds end. */
   clock?: () => number;
+  /** Shorter connection limits, for tests. */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 export const DEFAULT_RATE_LIMIT: RateLimitSettings = { max: 300, timeWindowMs: 60_000 };
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
 
+export interface ConnectionLimits {
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  checkEveryMs: number;
+  idleTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  requestsPerSocket: number;
+}
+
+/**
+ * Connection limits: a client that trickles its request, or holds a connection open, is cut off
+ * instead of holding a socket and its memory. Node checks the request time-outs every
+ * `connectionsCheckingInterval`, so a stalled body is cut off within about 22 s.
+ */
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  /** The whole request, body included, must arrive within this. */
+  requestTimeoutMs: 20_000,
+  /** The request line and headers within this. */
+  headersTimeoutMs: 10_000,
+  checkEveryMs: 2_000,
+  /** A socket with no traffic either way for this long is closed. */
+  idleTimeoutMs: 60_000,
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeoutMs: 5_000,
+  /** Requests one connection may carry before the server closes it. */
+  requestsPerSocket: 1_000,
+};
+
+/** A hop count as the function proxy-addr makes of it: the n entries nearest the server. */
+function trusted(trust: TrustProxy) {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
+}
+
 export function buildApp(options: AppOptions): FastifyInstance {
   const rateLimit = options.rateLimit ?? DEFAULT_RATE_LIMIT;
+  const limits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: trusted(options.trustProxy ?? false),
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    maxRequestsPerSocket: limits.requestsPerSocket,
+    // Node only enforces a request time-out it was built with: setting it afterwards (what
+    // Fastify's own option does) is not enough.
+    http: {
+      requestTimeout: limits.requestTimeoutMs,
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+      connectionsCheckingInterval: limits.checkEveryMs,
+    },
     // A number where the protocol wants a text is the client's mistake, not something to fix up.
     ajv: { customOptions: { coerceTypes: false } },
     clientErrorHandler,
-    ...requestLogOptions(options.trustProxy ?? false),
+    ...requestLogOptions(Boolean(options.trustProxy)),
   });
 
   const db = openDatabase(options.databasePath);
@@ -67,9 +121,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.setErrorHandler(sendError);
 
   const origins = [options.corsOrigin ?? []].flat().filter((origin) => origin !== '');
-  const security = helmetHeaders(securityHeaders(origins));
-  app.addHook('onRequest', (_request, reply, done) => {
+  const security = helmetHeaders(securityHeaders(origins, options.publicOrigin));
+  app.addHook('onRequest', (request, reply, done) => {
     reply.headers(security);
+    // Sign-in answers hold the account: no cache on the way may keep them, nor any other API
+    // answer, an unknown endpoint's included.
+    if (request.url.startsWith(API_PREFIX)) reply.header('cache-control', 'no-store');
     done();
   });
   app.register(fastifyCompress, { threshold: 1024 });
@@ -79,7 +136,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   if (rateLimit) app.register(fastifyRateLimit, { global: false });
 
   app.register(apiRoutes, {
-    prefix: '/valdexo/api',
+    prefix: API_PREFIX.slice(0, -1),
     users: createUsersRepository(db),
     products: createProductsRepository(db),
     transaction: (work) => writeTransaction(db, work),
@@ -88,7 +145,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     clock: options.clock ?? Date.now,
     rateLimit,
   });
-  app.register(countryRoutes);
+  app.register(countryRoutes, { publicOrigin: options.publicOrigin });
   app.register(siteRoutes);
   registerWebApp(app, options.webDir);
 

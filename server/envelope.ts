@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import type { ApiEnvelope } from '../src/api/protocol';
+import type { ApiEnvelope } from '../src/protocol/wire';
 
 /** The answer body of every endpoint, with the member types this server always writes. */
 export interface Envelope<T extends object = object> extends ApiEnvelope<T> {

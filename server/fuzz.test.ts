@@ -19,7 +19,7 @@ import {
   TEXT_LIMITS,
   type EndpointPath,
   type RegisterBody,
-} from '../src/api/protocol';
+} from '../src/protocol/wire';
 import { DEFAULT_BODY_LIMIT } from './app';
 import { emailKey, hasHiddenCharacters } from './identity';
 import { isId, newId } from './ids';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { ENDPOINTS, type RegisterBody } from '../src/api/protocol';
+import { ENDPOINTS, type RegisterBody } from '../src/protocol/wire';
 import { migrate } from './db';
 import { ASHA, RAVI, login, register, startApp, type TestServer } from './test-helpers';
 

@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
-import type { ProductFields, RegisterBody } from '../src/api/protocol';
+import type { ProductFields, RegisterBody } from '../src/protocol/wire';
 import { startServerProcess } from './server-process';
 
 export interface LoadOptions {

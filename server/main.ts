@@ -1,5 +1,6 @@
 import { networkInterfaces } from 'node:os';
 import { buildApp } from './app';
+import { listeningOrigin } from './routes/countries';
 import { readOpsSettings, type OpsSettings } from './ops/settings';
 import { closeGracefully } from './ops/shutdown';
 import { readSettings, type Settings } from './settings';
@@ -32,6 +33,10 @@ async function main() {
     rateLimit: settings.rateLimit,
     corsOrigin: settings.corsOrigin,
     trustProxy: settings.trustProxy,
+    // with a port chosen by the system it is known only once listening: the route reads it then
+    publicOrigin:
+      settings.publicOrigin ??
+      (settings.port === 0 ? undefined : listeningOrigin(settings.host, settings.port)),
     logger: { level: settings.logLevel },
     ops,
   });

@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { ENDPOINTS } from '../src/api/protocol';
+import { ENDPOINTS } from '../src/protocol/wire';
 import { migrate } from './db';
 import { ID_PATTERN, newId } from './ids';
 import {

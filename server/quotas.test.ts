@@ -5,7 +5,7 @@ import {
   MAX_PRODUCTS_PER_ACCOUNT,
   TEXT_LIMITS,
   type RegisterBody,
-} from '../src/api/protocol';
+} from '../src/protocol/wire';
 import { seedUserWithProducts } from './seed';
 import { ASHA, RICE, addProduct, login, register, startApp, type TestServer } from './test-helpers';
 

@@ -86,6 +86,27 @@ describe('security headers', () => {
     }
   });
 
+  it('keep every API answer out of caches, a kept sign-in answer and a refusal alike', async () => {
+    await register(server, ASHA);
+    const credentials = { fullphonenumber: ASHA.fullphonenumber, email: ASHA.email };
+    const answers: [string, string, object | string][] = [
+      ['a sign-in', 'user/loginUser.php', credentials],
+      ['the same sign-in, answered from the kept copy', 'user/loginUser.php', credentials],
+      ['a refusal', 'user/loginUser.php', { ...credentials, email: 'nobody@x.test' }],
+      ['a malformed body', 'user/loginUser.php', '{"email":'],
+      ['an unknown endpoint', 'user/listUsers.php', {}],
+    ];
+    for (const [label, path, payload] of answers) {
+      const response = await server.inject({
+        method: 'POST',
+        url: `/valdexo/api/${path}`,
+        headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip' },
+        payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+      });
+      assert.equal(response.headers['cache-control'], 'no-store', label);
+    }
+  });
+
   it('let other origins load flag pictures, and keep flag SVGs from running anything', async () => {
     for (const url of ['/flags/in.png', '/flags/in.svg']) {
       const response = await server.inject({ method: 'GET', url });
@@ -95,6 +116,18 @@ describe('security headers', () => {
     const svg = await server.inject({ method: 'GET', url: '/flags/in.svg' });
     const policy = parsePolicy(svg.headers['content-security-policy']);
     assert.deepEqual(policy.sources('script-src'), ["'none'"]);
+  });
+
+  it('let pages show flags from the public origin the country list names', async () => {
+    const served = await startApp({ publicOrigin: 'https://valdexo.example' });
+    try {
+      const response = await served.inject({ method: 'GET', url: '/' });
+      const policy = parsePolicy(response.headers['content-security-policy']);
+      assert.ok(policy.sources('img-src').includes('https://valdexo.example'));
+      assert.deepEqual(policy.sources('connect-src'), ["'self'"]);
+    } finally {
+      await served.close();
+    }
   });
 
   it('let the development page frame the policy pages when CORS_ORIGIN names it', async () => {
@@ -340,7 +373,7 @@ describe('limits', () => {
   it('behind a trusted proxy, count each forwarded client on its own', async () => {
     const proxied = await startApp({
       rateLimit: { max: 1, timeWindowMs: 60_000 },
-      trustProxy: true,
+      trustProxy: 1,
     });
     try {
       const statuses = [];
@@ -356,6 +389,69 @@ describe('limits', () => {
       assert.deepEqual(statuses, [200, 429, 200]);
     } finally {
       await proxied.close();
+    }
+  });
+
+  it('never take the client from the entries a client writes itself', async () => {
+    const PROXY = '10.0.0.5';
+    const cases: {
+      label: string;
+      trustProxy: number | string[];
+      from: string;
+      forwardedFor: string;
+      client: string;
+    }[] = [
+      // the proxy appends the address it saw: entries to its left are the client's own text
+      {
+        label: 'one hop, a forged entry before the real one',
+        trustProxy: 1,
+        from: PROXY,
+        forwardedFor: '198.51.100.1, 203.0.113.7',
+        client: '203.0.113.7',
+      },
+      {
+        label: 'two hops',
+        trustProxy: 2,
+        from: PROXY,
+        forwardedFor: '198.51.100.1, 203.0.113.7, 10.0.0.4',
+        client: '203.0.113.7',
+      },
+      {
+        label: 'the proxy by address',
+        trustProxy: [PROXY],
+        from: PROXY,
+        forwardedFor: '198.51.100.1, 203.0.113.7',
+        client: '203.0.113.7',
+      },
+      {
+        label: 'proxies by range',
+        trustProxy: ['10.0.0.0/8'],
+        from: PROXY,
+        forwardedFor: '198.51.100.1, 203.0.113.7, 10.0.0.4',
+        client: '203.0.113.7',
+      },
+      {
+        label: 'a client that is not the listed proxy',
+        trustProxy: [PROXY],
+        from: '203.0.113.9',
+        forwardedFor: '198.51.100.1',
+        client: '203.0.113.9',
+      },
+    ];
+    for (const { label, trustProxy, from, forwardedFor, client } of cases) {
+      const proxied = await startApp({ trustProxy });
+      try {
+        proxied.app.get('/whoami', async (request) => ({ ip: request.ip }));
+        const response = await proxied.inject({
+          method: 'GET',
+          url: '/whoami',
+          remoteAddress: from,
+          headers: { 'x-forwarded-for': forwardedFor },
+        });
+        assert.equal(response.json().ip, client, label);
+      } finally {
+        await proxied.close();
+      }
     }
   });
 });

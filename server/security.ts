@@ -10,7 +10,11 @@ import { refused } from './envelope';
  * e2e/security.e2e.ts runs the app under it in Chromium.
  * Only this origin may frame our pages, and the development page when CORS_ORIGIN names it.
  */
-export function securityHeaders(frameAncestors: readonly string[]): HelmetOptions {
+export function securityHeaders(
+  frameAncestors: readonly string[],
+  /** Where the country list's flags are served from, when that is not this origin. */
+  flagOrigin?: string,
+): HelmetOptions {
   return {
     contentSecurityPolicy: {
       // Listed in full: helmet's defaults would add upgrade-insecure-requests, which breaks the
@@ -24,7 +28,7 @@ export function securityHeaders(frameAncestors: readonly string[]): HelmetOption
         'script-src': ["'self'", "'wasm-unsafe-eval'", "'unsafe-eval'"],
         'script-src-attr': ["'none'"],
         'style-src': ["'self'", "'unsafe-inline'"],
-        'img-src': ["'self'", 'data:', 'blob:'],
+        'img-src': ["'self'", 'data:', 'blob:', ...(flagOrigin ? [flagOrigin] : [])],
         'font-src': ["'self'", 'data:'],
         'connect-src': ["'self'"],
         'frame-src': ["'self'"],

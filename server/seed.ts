@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { ProductFields } from '../src/api/protocol';
+import type { ProductFields } from '../src/protocol/wire';
 import { openDatabase, writeTransaction, type Db } from './db';
 import { createProductsRepository } from './repositories/products';
 import { createUsersRepository, type NewUser, type UserRow } from './repositories/users';

@@ -13,6 +13,7 @@ describe('settings', () => {
       rateLimit: { max: 300, timeWindowMs: 60_000 },
       corsOrigin: [],
       trustProxy: false,
+      publicOrigin: undefined,
       logLevel: 'info',
     });
   });
@@ -31,6 +32,45 @@ describe('settings', () => {
     assert.equal(settings.databasePath, '/var/lib/valdexo.db');
     assert.equal(settings.rateLimit, false);
     assert.deepEqual(settings.corsOrigin, ['http://localhost:8081', 'http://127.0.0.1:8081']);
+  });
+
+  it('reads TRUST_PROXY as a hop count or a list of proxies, and refuses "trust any"', () => {
+    const cases: [string, unknown][] = [
+      ['', false],
+      ['0', false],
+      ['1', 1],
+      ['2', 2],
+      ['10.0.0.5', ['10.0.0.5']],
+      [
+        '10.0.0.5, 10.0.0.0/8, ::1, fd00::/8, loopback',
+        ['10.0.0.5', '10.0.0.0/8', '::1', 'fd00::/8', 'loopback'],
+      ],
+    ];
+    for (const [raw, expected] of cases) {
+      assert.deepEqual(readSettings({ TRUST_PROXY: raw }).trustProxy, expected, raw);
+    }
+    for (const raw of ['true', 'yes', '*', '11', '10.0.0.0/33', '10.0.0.5,', 'proxy.example']) {
+      assert.throws(() => readSettings({ TRUST_PROXY: raw }), /TRUST_PROXY must be/, raw);
+    }
+  });
+
+  it('reads PUBLIC_ORIGIN as an origin only', () => {
+    assert.equal(
+      readSettings({ PUBLIC_ORIGIN: 'https://valdexo.example/' }).publicOrigin,
+      'https://valdexo.example',
+    );
+    assert.equal(
+      readSettings({ PUBLIC_ORIGIN: 'http://192.168.1.20:8080' }).publicOrigin,
+      'http://192.168.1.20:8080',
+    );
+    for (const raw of [
+      'valdexo.example',
+      'ftp://x.example',
+      'https://x.example/app',
+      'https://x.example/?a',
+    ]) {
+      assert.throws(() => readSettings({ PUBLIC_ORIGIN: raw }), /PUBLIC_ORIGIN must be/, raw);
+    }
   });
 
   it('refuses values that are not whole numbers in range', () => {

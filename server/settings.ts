@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { DEFAULT_RATE_LIMIT } from './app';
 import type { RateLimitSettings } from './routes/api';
@@ -9,9 +10,18 @@ export interface Settings {
   webDir: string;
   rateLimit: RateLimitSettings | false;
   corsOrigin: string[];
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
+  /** Scheme, host and port the flag addresses are written with; undefined: the listening address. */
+  publicOrigin: string | undefined;
   logLevel: string;
 }
+
+/**
+ * Which X-Forwarded-For entries to believe: a number of proxies in front of the server (the
+ * client is the entry that many steps from the right), or the proxies' own addresses. Never the
+ * leftmost entry, which any client writes as it likes.
+ */
+export type TrustProxy = false | number | string[];
 
 export type Env = Readonly<Record<string, string | undefined>>;
 
@@ -57,7 +67,56 @@ export function readSettings(env: Env, cwd = process.cwd()): Settings {
       .split(',')
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    publicOrigin: publicOrigin(env.PUBLIC_ORIGIN),
     logLevel: env.LOG_LEVEL || 'info',
   };
+}
+
+/** proxy-addr's names for the reserved ranges. */
+const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrRange(entry: string): boolean {
+  if (RANGE_NAMES.has(entry)) return true;
+  const [address = '', bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  const prefix = Number(bits);
+  return /^\d+$/.test(bits) && prefix <= (family === 4 ? 32 : 128);
+}
+
+function trustProxy(raw: string | undefined): TrustProxy {
+  const value = raw?.trim() ?? '';
+  if (value === '' || value === '0') return false;
+  if (/^\d+$/.test(value) && Number(value) <= 10) return Number(value);
+  const entries = value.split(',').map((entry) => entry.trim());
+  if (entries.every(isAddressOrRange)) return entries;
+  throw new Error(
+    `TRUST_PROXY must be the number of proxies in front of the server (1 to 10) or a comma list ` +
+      `of their addresses or ranges (10.0.0.1, 10.0.0.0/8, loopback), not "${raw}".`,
+  );
+}
+
+function publicOrigin(raw: string | undefined): string | undefined {
+  if (raw === undefined || raw.trim() === '') return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw.trim());
+  } catch {
+    url = undefined;
+  }
+  if (
+    !url ||
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.pathname !== '/' ||
+    url.search !== '' ||
+    url.hash !== '' ||
+    url.username !== ''
+  ) {
+    throw new Error(
+      `PUBLIC_ORIGIN must be a scheme and host, with a port if needed (https://valdexo.example), not "${raw}".`,
+    );
+  }
+  return url.origin;
 }

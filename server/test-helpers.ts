@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import type { ProductFields, RegisterBody } from '../src/api/protocol';
+import type { ProductFields, RegisterBody } from '../src/protocol/wire';
 import { buildApp, type AppOptions } from './app';
 
 export const ASHA: RegisterBody = {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
-import { ENDPOINTS, type RegisterBody } from '../src/api/protocol';
+import { ENDPOINTS, type RegisterBody } from '../src/protocol/wire';
 import { buildApp } from './app';
 import { newId } from './ids';
 import { ASHA, RAVI, register, startApp, type TestServer } from './test-helpers';

@@ -1,4 +1,4 @@
-import type { ProductFields } from '../../src/api/protocol';
+import type { ProductFields } from '../../src/protocol/wire';
 import type { Db } from '../db';
 import { newId } from '../ids';
 

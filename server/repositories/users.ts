@@ -1,4 +1,4 @@
-import type { RegisterBody, UserRecord } from '../../src/api/protocol';
+import type { RegisterBody, UserRecord } from '../../src/protocol/wire';
 import type { Db } from '../db';
 import { emailKey } from '../identity';
 import { newId } from '../ids';

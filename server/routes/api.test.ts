@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
-import type { RegisterBody } from '../../src/api/protocol';
+import type { RegisterBody } from '../../src/protocol/wire';
 import { ID_PATTERN, newId } from '../ids';
 import {
   ASHA,

@@ -12,8 +12,8 @@ import type {
   ProductFields,
   RegisterBody,
   UpdateProductBody,
-} from '../../src/api/protocol';
-import { MAX_PRODUCTS_PER_ACCOUNT, REGISTER_FIELDS, TEXT_LIMITS } from '../../src/api/protocol';
+} from '../../src/protocol/wire';
+import { MAX_PRODUCTS_PER_ACCOUNT, REGISTER_FIELDS, TEXT_LIMITS } from '../../src/protocol/wire';
 import { accepted, clientError, memberName, refused } from '../envelope';
 import { emailKey, hasHiddenCharacters } from '../identity';
 import { ID_PATTERN } from '../ids';
@@ -140,12 +140,6 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
 
   // JSON only: a text/plain POST is one a foreign web page may send without the browser asking us.
   app.removeContentTypeParser('text/plain');
-
-  // Sign-in answers hold the account: no cache on the way may keep them, nor any other answer.
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.header('cache-control', 'no-store');
-    done();
-  });
 
   const signInAnswers = createSignInCache(app.db);
 

@@ -6,9 +6,11 @@ import { startApp, type TestServer } from '../test-helpers';
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const APP_QUERY = '/v3.1/all?fields=name,cca2,idd,flags';
 
+const ORIGIN = 'http://phone.test:8080';
+
 let server: TestServer;
 before(async () => {
-  server = await startApp();
+  server = await startApp({ publicOrigin: ORIGIN });
 });
 after(async () => {
   await server.close();
@@ -16,6 +18,10 @@ after(async () => {
 
 function get(url: string, headers: Record<string, string> = {}) {
   return server.inject({ method: 'GET', url, headers: { host: 'phone.test:8080', ...headers } });
+}
+
+function flagsOf(list: { cca2: string; flags: { png: string; svg: string } }[]) {
+  return list.map(({ flags }) => [flags.png, flags.svg]);
 }
 
 describe('country list', () => {
@@ -36,13 +42,43 @@ describe('country list', () => {
         country.idd.suffixes.every((s: unknown) => typeof s === 'string' && /^\d+$/.test(s)),
       );
       const code = country.cca2.toLowerCase();
-      // Absolute, from the request's own origin, so a phone can load them.
+      // Absolute, from the configured public origin, so a phone can load them.
       assert.equal(country.flags.png, `http://phone.test:8080/flags/${code}.png`);
       assert.equal(country.flags.svg, `http://phone.test:8080/flags/${code}.svg`);
       assert.equal(typeof country.flags.alt, 'string');
     }
     const names = list.map((c: { name: { common: string } }) => c.name.common);
     assert.deepEqual(names, [...names].sort(new Intl.Collator('en').compare));
+  });
+
+  it('writes flag addresses from the configured origin, whatever Host the request names', async () => {
+    const expected = flagsOf((await get(APP_QUERY)).json());
+    const forged: Record<string, string>[] = [
+      { host: 'evil.example' },
+      { host: 'evil.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' },
+    ];
+    for (const headers of forged) {
+      const response = await get(APP_QUERY, headers);
+      assert.deepEqual(flagsOf(response.json()), expected, JSON.stringify(headers));
+      assert.doesNotMatch(response.body, /evil/);
+    }
+  });
+
+  it('without a configured origin, writes them from the address it listens on', async () => {
+    const local = await startApp({ trustProxy: 1 });
+    try {
+      await local.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = local.app.server.address() as { port: number };
+      const response = await fetch(`http://127.0.0.1:${port}${APP_QUERY}`, {
+        headers: { 'x-forwarded-host': 'evil.example' },
+      });
+      const india = ((await response.json()) as { cca2: string; flags: { png: string } }[]).find(
+        (c) => c.cca2 === 'IN',
+      );
+      assert.equal(india?.flags.png, `http://127.0.0.1:${port}/flags/in.png`);
+    } finally {
+      await local.close();
+    }
   });
 
   it('gives India the root +9 and the single suffix 1', async () => {

@@ -1,9 +1,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
 import { renderAsync } from '@resvg/resvg-js';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { countryList, parseFields, pickFields } from '../countries';
+import type { FastifyPluginAsync } from 'fastify';
+import { countryList, parseFields, pickFields, type CountryMember } from '../countries';
 import { clientError } from '../envelope';
 
 const require = createRequire(import.meta.url);
@@ -13,11 +15,46 @@ const FLAG_DIR = join(dirname(require.resolve('flag-icons/package.json')), 'flag
 const FLAG_WIDTH = 120;
 const FLAG_CACHE = 'public, max-age=2592000';
 
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+/**
+ * The origin of the address the server listens on. On every interface, a LAN address: the one a
+ * phone on the same network reaches.
+ */
+export function listeningOrigin(host: string, port: number): string {
+  let name = host;
+  if (host === '0.0.0.0' || host === '::') {
+    const lan = Object.values(networkInterfaces())
+      .flat()
+      .find((info) => info && info.family === 'IPv4' && !info.internal);
+    name = lan?.address ?? '127.0.0.1';
+  }
+  return `http://${name.includes(':') ? `[${name}]` : name}:${port}`;
 }
 
-export const countryRoutes: FastifyPluginAsync = async (app) => {
+export interface CountryRouteOptions {
+  /** Scheme and host of the flag addresses; undefined: the address the server listens on. */
+  publicOrigin?: string;
+}
+
+export const countryRoutes: FastifyPluginAsync<CountryRouteOptions> = async (app, options) => {
+  // Never from the request: a Host or X-Forwarded-Host header would put flags on a foreign
+  // origin, into a list clients keep for an hour.
+  const origin = () => {
+    if (options.publicOrigin) return options.publicOrigin;
+    const bound = app.server.address() as AddressInfo | null;
+    return bound ? listeningOrigin(bound.address, bound.port) : 'http://localhost';
+  };
+  // Each selection of members is written out once, on first use: at most 2^7 of them.
+  const lists = new Map<string, Buffer>();
+  const listOf = (members: CountryMember[] | undefined) => {
+    const key = members?.join(',') ?? '*';
+    let bytes = lists.get(key);
+    if (bytes === undefined) {
+      bytes = Buffer.from(JSON.stringify(pickFields(countryList(origin()), members)));
+      lists.set(key, bytes);
+    }
+    return bytes;
+  };
+
   const available = new Set(
     readdirSync(FLAG_DIR)
       .filter((file) => file.endsWith('.svg'))
@@ -62,7 +99,7 @@ export const countryRoutes: FastifyPluginAsync = async (app) => {
         throw clientError(400, (error as Error).message);
       }
       reply.header('cache-control', 'public, max-age=3600');
-      return pickFields(countryList(originOf(request)), members);
+      return reply.type('application/json; charset=utf-8').send(listOf(members));
     },
   );
 
