@@ -109,12 +109,16 @@ let browser: Browser | undefined;
 
 function prepare(workDir: string): Bench {
   const databasePath = join(workDir, 'bench.db');
-  const [products10, products1k, products10k, adder] = seedUsers(databasePath, [
+  const [products10, products1k, products10k] = seedUsers(databasePath, [
     { count: 10, tag: 'bench-10' },
     { count: 1_000, tag: 'bench-1k' },
     { count: 10_000, tag: 'bench-10k' },
-    { count: 10, tag: 'bench-adder' },
   ]);
+  // one per round of adds (warm-up included), each far below the backend's limit per account
+  const adders = seedUsers(
+    databasePath,
+    Array.from({ length: 2 * (RUNS + 1) }, (_, i) => ({ count: 10, tag: `bench-adder-${i}` })),
+  );
   const webDir = once(() => buildWebApp(workDir));
   const emptyDir = once(() => buildEmptyApp(workDir));
   const serve = async (dir: Promise<string>, database: string) => {
@@ -130,7 +134,7 @@ function prepare(workDir: string): Bench {
       products10: products10!,
       products1k: products1k!,
       products10k: products10k!,
-      adder: adder!,
+      adders,
     },
     webDir,
     emptyDir,

@@ -11,8 +11,8 @@ export interface Users {
   products10: SeededUser;
   products1k: SeededUser;
   products10k: SeededUser;
-  /** Products are added to this one; nothing else reads it. */
-  adder: SeededUser;
+  /** Users with 10 products each, for the adds: one per round, so none reaches a limit. */
+  adders: SeededUser[];
 }
 
 /**

@@ -172,13 +172,21 @@ async function measureBackend(bench: Bench) {
       }),
     );
 
-    const addBody = JSON.stringify({ userid: String(users.adder.id), ...NEW_PRODUCT });
-    const adds = await alternate(['bare', 'server'], runs, (name) =>
-      load(name === 'bare' ? `${bareOrigin}/bare/add` : origin + ADD, addBody),
-    );
+    const adders = [...users.adders];
+    const addedTo: SeededUser[] = [];
+    const adds = await alternate(['bare', 'server'], runs, (name) => {
+      const user = adders.shift()!;
+      if (name === 'server') addedTo.push(user);
+      const body = JSON.stringify({ userid: String(user.id), ...NEW_PRODUCT });
+      return load(name === 'bare' ? `${bareOrigin}/bare/add` : origin + ADD, body);
+    });
     // an add the server refuses (a limit, say) answers 200 too: it must not pass for an insert
-    const check = JSON.parse((await post(origin + ADD, JSON.parse(addBody))).toString('utf8'));
-    if (check.statusCode !== 1) throw new Error(`the add route refused: ${check.message}`);
+    for (const user of addedTo) {
+      const answer = JSON.parse((await post(origin + LOGIN, credentials(user))).toString('utf8'));
+      if (answer.data.product_data.length <= user.count) {
+        throw new Error(`the add route added nothing: ${answer.message}`);
+      }
+    }
     return {
       connections: CONNECTIONS,
       roundS: ROUND_S,
