@@ -111,4 +111,28 @@ describe('metrics', () => {
       await server.close();
     }
   });
+
+  it('count a sign-in held back by the guessing throttle as throttled, not refused', async () => {
+    const server = await startApp({ ops: { metrics: { allow: ['127.0.0.1'] } }, rateLimit: false });
+    try {
+      await register(server, ASHA);
+      const before = await scrape(server);
+      const wrong = { fullphonenumber: '+919999999999', email: ASHA.email };
+      // the tenth wrong pair in a row is still answered; what follows is held back
+      for (let n = 0; n < 10; n++)
+        await server.inject({ method: 'POST', url: LOGIN, payload: wrong });
+      const held = await server.inject({
+        method: 'POST',
+        url: LOGIN,
+        payload: { fullphonenumber: ASHA.fullphonenumber, email: ASHA.email },
+      });
+      assert.equal(held.json().statusCode, 0);
+      const after = await scrape(server);
+      const moves = moved(before, after, 'valdexo_requests_total');
+      assert.equal(moves[`{endpoint="${LOGIN}",outcome="refused"}`], 10);
+      assert.equal(moves[`{endpoint="${LOGIN}",outcome="throttled"}`], 1);
+    } finally {
+      await server.close();
+    }
+  });
 });

@@ -3,14 +3,15 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 /**
  * What became of a request, in the terms of the protocol: an envelope with statusCode 1 is
  * accepted and one with 0 refused (both HTTP 200); a request the server could not read or route
- * is malformed; one turned away by a rate limit or under load is throttled; a server fault failed.
+ * is malformed; one turned away by a rate limit, a guessing throttle or under load is throttled;
+ * a server fault failed.
  */
 export type Outcome = 'accepted' | 'refused' | 'malformed' | 'throttled' | 'failed';
 
 interface Marks {
   /** The envelope's statusCode, when the answer was one. */
   envelope?: 0 | 1;
-  /** Set where the server answers for load rather than for the request. */
+  /** Set where the server holds a request back (load, a guessing throttle) instead of serving it. */
   throttled?: boolean;
   /** Whether a sign-in was answered from the kept answers; unset for other requests. */
   signInCacheHit?: boolean;

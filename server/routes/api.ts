@@ -17,7 +17,7 @@ import { MAX_PRODUCTS_PER_ACCOUNT, REGISTER_FIELDS, TEXT_LIMITS } from '../../sr
 import { accepted, clientError, memberName, refused } from '../envelope';
 import { emailKey, hasHiddenCharacters } from '../identity';
 import { ID_PATTERN } from '../ids';
-import { noteEnvelope, noteSignInCache } from '../ops/outcome';
+import { noteEnvelope, noteSignInCache, noteThrottled } from '../ops/outcome';
 import type { ProductsRepository } from '../repositories/products';
 import type { UserRow, UsersRepository } from '../repositories/users';
 import { createSignInCache, preferredEncoding, type KeptAnswer } from '../signInCache';
@@ -216,7 +216,10 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
       const known = devices.carries(request.headers.cookie, key);
       const guard = throttle('sign-in', request, key, known);
       const held = guard.heldUntil(now);
-      if (held > 0) return refused(holdMessage('sign-in', held, now));
+      if (held > 0) {
+        noteThrottled(request);
+        return refused(holdMessage('sign-in', held, now));
+      }
       const kept = signInAnswers.get(email, fullphonenumber);
       noteSignInCache(request, kept !== undefined);
       if (kept) {
@@ -238,7 +241,10 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
     const now = clock();
     const guard = throttle('registration', request, emailKey(body.email));
     const held = guard.heldUntil(now);
-    if (held > 0) return refused(holdMessage('registration', held, now));
+    if (held > 0) {
+      noteThrottled(request);
+      return refused(holdMessage('registration', held, now));
+    }
     for (const [member, message] of REQUIRED_FOR_REGISTRATION) {
       if (body[member] === '') return refused(message);
     }
