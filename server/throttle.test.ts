@@ -130,7 +130,7 @@ describe('guessing a phone number', () => {
     const cookie = String(first.headers['set-cookie']);
     assert.match(
       cookie,
-      /^valdexo_device=[\w-]{43}; Path=\/valdexo\/api; Max-Age=\d+; HttpOnly; SameSite=Strict$/,
+      /^valdexo_device=[\w-]{43}; Path=\/valdexo\/api\/; Max-Age=\d+; HttpOnly; SameSite=Strict$/,
     );
     const mark = cookie.split(';')[0]!;
     for (let n = 0; n < 10; n++) {
@@ -221,7 +221,7 @@ describe('probing with registrations', () => {
 });
 
 describe('two servers on one data file', () => {
-  it('count guesses together', async () => {
+  it('count guesses together; each sees a hold the other made within a second', async () => {
     const { server: first, clock } = await throttledServer();
     const second = buildApp({
       databasePath: first.databasePath,
@@ -238,6 +238,7 @@ describe('two servers on one data file', () => {
           payload: { fullphonenumber: wrongPhone(n), email: ASHA.email },
         });
       }
+      clock.now += 1000;
       for (const app of [first.app, second]) {
         const response = await app.inject({
           method: 'POST',

@@ -1,4 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { API_PREFIX } from '../src/protocol/wire';
 import { writeTransaction, type Db } from './db';
 
 /**
@@ -97,6 +98,10 @@ export interface AttemptCounters {
   countFailure(key: string, rule: ThrottleRule, now: number): number;
 }
 
+/** How long a read of a key's hold is taken as current, and how many reads are kept. */
+const REREAD_AFTER_MS = 1000;
+const KEPT_READS = 10_000;
+
 /** Refused attempts between sweeps of the keys nobody has tried for a day. */
 const SWEEP_EVERY = 500;
 
@@ -118,10 +123,18 @@ export function createAttemptCounters(db: Db): AttemptCounters {
     'DELETE FROM attempts WHERE window_start < ? AND held_until < ?',
   );
   let sinceSweep = 0;
+  // The app signs in at every start and after every change, so one key is read again and again:
+  // a read is kept for a second. Another server on the file sees a new hold that much later.
+  const recent = new Map<string, { until: number; readAt: number }>();
   return {
     heldUntil(key, now) {
-      const until = readHold.get(key);
-      return until !== undefined && until > now ? until : 0;
+      let seen = recent.get(key);
+      if (seen === undefined || now - seen.readAt >= REREAD_AFTER_MS || now < seen.readAt) {
+        if (recent.size >= KEPT_READS) recent.clear();
+        seen = { until: readHold.get(key) ?? 0, readAt: now };
+        recent.set(key, seen);
+      }
+      return seen.until > now ? seen.until : 0;
     },
     countFailure(key, rule, now) {
       return writeTransaction(db, () => {
@@ -131,6 +144,7 @@ export function createAttemptCounters(db: Db): AttemptCounters {
         }
         const state = afterFailure(read.get(key), now, rule);
         write.run({ key, ...state });
+        recent.set(key, { until: state.heldUntil, readAt: now });
         return state.heldUntil > now ? state.heldUntil : 0;
       });
     },
@@ -144,6 +158,9 @@ export function holdMessage(what: Attempt, heldUntil: number, now: number) {
 }
 
 export const DEVICE_COOKIE = 'valdexo_device';
+
+/** A year: the mark lasts as long as the app stays signed in on the device. */
+const DEVICE_MARK_SECONDS = 365 * 24 * 60 * 60;
 
 /** Marks kept worked out, a few hundred kilobytes at most. */
 const KEPT_MARKS = 10_000;
@@ -165,18 +182,26 @@ export function createDeviceMarks(db: Db) {
     .pluck()
     .get('device-mark')!;
   // Kept per address: the app signs in at every start and after every change.
-  const known = new Map<string, string>();
-  const markOf = (key: string) => {
-    let mark = known.get(key);
-    if (mark === undefined) {
+  const known = new Map<string, { mark: string; cookie: string }>();
+  const entryOf = (key: string) => {
+    let entry = known.get(key);
+    if (entry === undefined) {
       if (known.size >= KEPT_MARKS) known.clear();
-      mark = createHmac('sha256', secret).update(key).digest('base64url');
-      known.set(key, mark);
+      const mark = createHmac('sha256', secret).update(key).digest('base64url');
+      const cookie = `${DEVICE_COOKIE}=${mark}; Path=${API_PREFIX}; Max-Age=${DEVICE_MARK_SECONDS}; HttpOnly; SameSite=Strict`;
+      entry = { mark, cookie };
+      known.set(key, entry);
     }
-    return mark;
+    return entry;
   };
+  const markOf = (key: string) => entryOf(key).mark;
   return {
     markOf,
+    /** The Set-Cookie value that marks a client for the folded address `key`. */
+    cookieFor(key: string, overHttps: boolean): string {
+      const { cookie } = entryOf(key);
+      return overHttps ? `${cookie}; Secure` : cookie;
+    },
     /** Whether the request's Cookie header carries the mark for the folded address `key`. */
     carries(cookieHeader: string | undefined, key: string): boolean {
       const sent = cookieValue(cookieHeader, DEVICE_COOKIE);

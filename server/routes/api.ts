@@ -22,14 +22,12 @@ import type { ProductsRepository } from '../repositories/products';
 import type { UserRow, UsersRepository } from '../repositories/users';
 import { createSignInCache, preferredEncoding, type KeptAnswer } from '../signInCache';
 import {
-  DEVICE_COOKIE,
   RULES,
   attemptKeys,
   holdMessage,
   type Attempt,
   type AttemptCounters,
   type DeviceMarks,
-  type ThrottleRule,
 } from '../throttle';
 
 export interface RateLimitSettings {
@@ -48,9 +46,6 @@ export interface ApiOptions {
   /** Milliseconds since the epoch. */
   clock: () => number;
 }
-
-/** A year: the mark lasts as long as the app stays signed in on the device. */
-const DEVICE_MARK_SECONDS = 365 * 24 * 60 * 60;
 
 /** An answer serialised (and compressed) already, sent as it is. */
 class JsonText {
@@ -185,26 +180,22 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
    */
   function throttle(what: Attempt, request: FastifyRequest, key: string, knownDevice = false) {
     const keys = attemptKeys(what, key, request.ip);
-    const counted: [string, ThrottleRule][] = [[keys.email, RULES[what].email]];
-    if (countAddresses) counted.push([keys.address, RULES[what].address]);
-    const holding = counted.filter(([counter]) => !(knownDevice && counter === keys.email));
+    const rules = RULES[what];
     return {
-      heldUntil: (now: number) =>
-        Math.max(0, ...holding.map(([counter]) => attempts.heldUntil(counter, now))),
-      countRefusal: (now: number) => {
-        for (const [counter, rule] of counted) attempts.countFailure(counter, rule, now);
+      heldUntil(now: number) {
+        const byEmail = knownDevice ? 0 : attempts.heldUntil(keys.email, now);
+        return countAddresses ? Math.max(byEmail, attempts.heldUntil(keys.address, now)) : byEmail;
+      },
+      countRefusal(now: number) {
+        attempts.countFailure(keys.email, rules.email, now);
+        if (countAddresses) attempts.countFailure(keys.address, rules.address, now);
       },
     };
   }
 
   /** Marks the client as one that has signed in to the account of `key`, unless it is already. */
   function markDevice(request: FastifyRequest, reply: FastifyReply, key: string, known: boolean) {
-    if (known) return;
-    const secure = request.protocol === 'https' ? '; Secure' : '';
-    reply.header(
-      'set-cookie',
-      `${DEVICE_COOKIE}=${devices.markOf(key)}; Path=/valdexo/api; Max-Age=${DEVICE_MARK_SECONDS}; HttpOnly; SameSite=Strict${secure}`,
-    );
+    if (!known) reply.header('set-cookie', devices.cookieFor(key, request.protocol === 'https'));
   }
 
   route<LoginBody>(
