@@ -22,9 +22,11 @@ const SELECT_COUNTRY = 'Please select your country';
  * What the fault does to the answer, as the app sees it:
  * lost — no answer at all; status — an HTTP status outside 200-299; unreadable — a 200 whose
  * body is no JSON object; refusal — an envelope that does not accept; no record — accepted, but
- * `data` is not what the request asked for; slow — the real answer, late.
+ * `data` is not what the request asked for; slow — the real answer, late; lost after saving —
+ * the backend did the work, and its answer never arrived.
  */
-type FaultClass = 'lost' | 'status' | 'unreadable' | 'refusal' | 'no record' | 'slow';
+type FaultClass =
+  'lost' | 'lost after saving' | 'status' | 'unreadable' | 'refusal' | 'no record' | 'slow';
 
 /** An envelope from the backend, or the country list, as the request would have had it. */
 type Shape = 'envelope' | 'list';
@@ -36,6 +38,8 @@ interface Fault {
   build: 'short limit' | 'normal';
   /** Faults that make no sense for a shape (a list has no `statusCode`) are left out. */
   shapes: readonly Shape[];
+  /** Whether the backend got the request, so that a change it carried was made. */
+  reaches: boolean;
   /** Answers the faulted request; `seen` gets the real answer's message where one was fetched. */
   answer(route: Route, shape: Shape, seen: { message?: string }): Promise<void>;
 }
@@ -68,6 +72,7 @@ const FAULTS: readonly Fault[] = [
     class: 'lost',
     build: 'normal',
     shapes: BOTH,
+    reaches: false,
     answer: (route) => route.abort('connectionfailed'),
   },
   {
@@ -75,6 +80,7 @@ const FAULTS: readonly Fault[] = [
     class: 'lost',
     build: 'normal',
     shapes: BOTH,
+    reaches: false,
     // no answer, and from then on nothing else loads either, code the app fetches late included
     answer: async (route) => {
       const page = route.request().frame().page();
@@ -87,14 +93,27 @@ const FAULTS: readonly Fault[] = [
     class: 'lost',
     build: 'short limit',
     shapes: BOTH,
+    reaches: false,
     // never answered: only the app's time limit ends it
     answer: async () => {},
+  },
+  {
+    name: 'the answer lost after saving',
+    class: 'lost after saving',
+    build: 'normal',
+    shapes: BOTH,
+    reaches: true,
+    answer: async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    },
   },
   {
     name: 'HTTP 500 with an envelope',
     class: 'status',
     build: 'normal',
     shapes: BOTH,
+    reaches: false,
     // an envelope that even claims success: the status alone must decide
     answer: (route) =>
       route.fulfill({
@@ -107,6 +126,7 @@ const FAULTS: readonly Fault[] = [
     class: 'unreadable',
     build: 'normal',
     shapes: BOTH,
+    reaches: false,
     answer: (route) => route.fulfill({ status: 200, contentType: 'text/html', body: HTML_PAGE }),
   },
   {
@@ -114,6 +134,7 @@ const FAULTS: readonly Fault[] = [
     class: 'status',
     build: 'normal',
     shapes: BOTH,
+    reaches: false,
     answer: (route) => route.fulfill({ status: 502, contentType: 'text/html', body: HTML_PAGE }),
   },
   {
@@ -121,6 +142,7 @@ const FAULTS: readonly Fault[] = [
     class: 'unreadable',
     build: 'normal',
     shapes: BOTH,
+    reaches: true,
     answer: async (route) => {
       const { response, text } = await forward(route);
       await route.fulfill({ response, body: text.slice(0, Math.floor(text.length / 2)) });
@@ -131,6 +153,7 @@ const FAULTS: readonly Fault[] = [
     class: 'refusal',
     build: 'normal',
     shapes: ['envelope'],
+    reaches: true,
     answer: async (route, _shape, seen) => {
       const real = await forward(route);
       const envelope = envelopeOf(real.body);
@@ -143,6 +166,7 @@ const FAULTS: readonly Fault[] = [
     class: 'no record',
     build: 'normal',
     shapes: BOTH,
+    reaches: true,
     answer: async (route, shape) => {
       const real = await forward(route);
       if (shape === 'list') return real.send([]);
@@ -155,6 +179,7 @@ const FAULTS: readonly Fault[] = [
     class: 'no record',
     build: 'normal',
     shapes: BOTH,
+    reaches: true,
     answer: async (route, shape) => {
       const real = await forward(route);
       if (shape === 'list') {
@@ -171,6 +196,7 @@ const FAULTS: readonly Fault[] = [
     class: 'slow',
     build: 'normal',
     shapes: BOTH,
+    reaches: true,
     answer: async (route) => {
       const response = await route.fetch();
       await new Promise((resolve) => setTimeout(resolve, 3000));
@@ -190,7 +216,9 @@ interface Ctx {
 /** One run of a site: `act` sends the faulted request; one of the other two judges the end. */
 interface Run {
   act(): Promise<void>;
-  saved(): Promise<void>;
+  /** `made`: whether the backend holds the change; a change site may take an answer as done
+   * whose request never reached it. */
+  saved(made: boolean): Promise<void>;
   /** `message`: what the screen's dialog must say; undefined where the screen has none. */
   failed(message: string | undefined): Promise<void>;
 }
@@ -203,6 +231,10 @@ interface Site {
   shape: Shape;
   /** The refresh reads the record and ignores `statusCode`. */
   readsStatus: boolean;
+  /** A change: any 200-299 answer is done unless a `statusCode` other than 1 or "1" refuses. */
+  change: boolean;
+  /** A product change, whose lost answer the refresh settles. */
+  settles: boolean;
   /** Whether an accepted answer is of use only with its `data`. */
   needsData: boolean;
   /** The dialog's text when the request failed; undefined where the screen has no dialog. */
@@ -220,6 +252,12 @@ const PRODUCTS = [
 const NAMES = PRODUCTS.map((p) => p.productname);
 
 const rows = (page: Page) => page.locator('[data-testid^="dashboard.row."]');
+
+/** A row is named by every text it shows, its product's name first. */
+const productRow = (page: Page, name: string) =>
+  page.getByRole('button', {
+    name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `),
+  });
 
 const storedCredentials = (page: Page) =>
   page.evaluate(() => [localStorage.getItem('email'), localStorage.getItem('phoneNumber')]);
@@ -240,9 +278,9 @@ async function listUnchanged(page: Page, names: readonly string[] = NAMES) {
   await expectRoute(page, 'Dashboard');
   await expect(rows(page)).toHaveCount(names.length);
   for (const name of names) {
-    await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+    await expect(productRow(page, name)).toBeVisible();
   }
-  await page.getByRole('button', { name: names[0], exact: true }).click();
+  await productRow(page, names[0]).click();
   await expectRoute(page, 'ProductDetails');
   await expect(page.getByTestId('screen.ProductDetails')).toContainText(names[0]);
   await page.getByTestId('header.back').last().click();
@@ -304,10 +342,11 @@ async function startAdd(ctx: Ctx) {
   await fill(page, NEW_PRODUCT);
   return {
     act: () => page.getByTestId('addProduct.submit').click(),
-    saved: async () => {
+    saved: async (made: boolean) => {
       await expectRoute(page, 'ProductAddSuccess');
       await page.getByTestId('addSuccess.dashboard').click();
-      await listUnchanged(page, [...NAMES, 'Masala Chai 250 g']);
+      // the list as the backend holds it, the product once or not at all
+      await listUnchanged(page, made ? [...NAMES, 'Masala Chai 250 g'] : NAMES);
     },
     failed: async (message?: string) => {
       await dismissFailure(page, message!);
@@ -325,7 +364,7 @@ const CHANGED = productForm('updateProduct', { sellingprice: '599', availablesto
 async function startUpdate(ctx: Ctx) {
   const { page } = ctx;
   await signedIn(ctx);
-  await page.getByRole('button', { name: NAMES[0], exact: true }).click();
+  await productRow(page, NAMES[0]).click();
   await expectRoute(page, 'ProductDetails');
   await page.getByTestId('details.update').click();
   await expectRoute(page, 'UpdateProduct');
@@ -334,14 +373,15 @@ async function startUpdate(ctx: Ctx) {
   return {
     details,
     act: () => page.getByTestId('updateProduct.submit').click(),
-    saved: async () => {
+    saved: async (made: boolean) => {
+      const price = made ? '599' : '575';
       await expectRoute(page, 'ProductUpdateSeccess');
       await page.getByTestId('updateSuccess.back').click();
       await expectRoute(page, 'ProductDetails');
-      await expect(details).toContainText('₹599');
+      await expect(details).toContainText(`₹${price}`);
       await page.getByTestId('header.back').last().click();
       await expectRoute(page, 'Dashboard');
-      await expect(page.getByRole('button', { name: NAMES[0], exact: true })).toContainText('599');
+      await expect(productRow(page, NAMES[0])).toContainText(price);
       await listUnchanged(page);
     },
     failed: async (message?: string) => {
@@ -353,7 +393,7 @@ async function startUpdate(ctx: Ctx) {
       await expectRoute(page, 'ProductDetails');
       await expect(details).toContainText('₹575');
       await page.getByTestId('header.back').last().click();
-      await expect(page.getByRole('button', { name: NAMES[0], exact: true })).toContainText('575');
+      await expect(productRow(page, NAMES[0])).toContainText('575');
       await listUnchanged(page);
     },
   };
@@ -362,17 +402,17 @@ async function startUpdate(ctx: Ctx) {
 async function startDelete(ctx: Ctx) {
   const { page } = ctx;
   await signedIn(ctx);
-  await page.getByRole('button', { name: NAMES[0], exact: true }).click();
+  await productRow(page, NAMES[0]).click();
   await expectRoute(page, 'ProductDetails');
   return {
     act: async () => {
       await page.getByTestId('details.delete').click();
       await page.getByTestId('details.confirmDelete').click();
     },
-    saved: async () => {
+    saved: async (made: boolean) => {
       await expectRoute(page, 'Dashboard');
       await expect(page.getByTestId('screen.ProductDetails')).toHaveCount(0);
-      await listUnchanged(page, NAMES.slice(1));
+      await listUnchanged(page, made ? NAMES.slice(1) : NAMES);
     },
     failed: async (message?: string) => {
       await dismissFailure(page, message!);
@@ -391,6 +431,8 @@ const SITES: readonly Site[] = [
     nth: 1,
     shape: 'envelope',
     readsStatus: true,
+    change: false,
+    settles: false,
     needsData: true,
     failure: undefined,
     async start({ page, request }) {
@@ -419,6 +461,8 @@ const SITES: readonly Site[] = [
     nth: 1,
     shape: 'envelope',
     readsStatus: true,
+    change: false,
+    settles: false,
     needsData: true,
     failure: SOMETHING_WRONG,
     async start({ page, request }) {
@@ -454,6 +498,8 @@ const SITES: readonly Site[] = [
     nth: 1,
     shape: 'envelope',
     readsStatus: true,
+    change: false,
+    settles: false,
     needsData: true,
     failure: SOMETHING_WRONG,
     async start({ page }) {
@@ -494,6 +540,8 @@ const SITES: readonly Site[] = [
     nth: 1,
     shape: 'list',
     readsStatus: false,
+    change: false,
+    settles: false,
     needsData: true,
     failure: SELECT_COUNTRY,
     async start({ page, request }) {
@@ -535,6 +583,8 @@ const SITES: readonly Site[] = [
     nth: 1,
     shape: 'envelope',
     readsStatus: true,
+    change: true,
+    settles: true,
     needsData: false,
     failure: SOMETHING_WRONG,
     start: startAdd,
@@ -545,6 +595,8 @@ const SITES: readonly Site[] = [
     nth: 2,
     shape: 'envelope',
     readsStatus: false,
+    change: false,
+    settles: false,
     needsData: true,
     failure: REFRESH_FAILED,
     start: startAdd,
@@ -555,6 +607,8 @@ const SITES: readonly Site[] = [
     nth: 1,
     shape: 'envelope',
     readsStatus: true,
+    change: true,
+    settles: true,
     needsData: false,
     failure: SOMETHING_WRONG,
     start: startUpdate,
@@ -565,6 +619,8 @@ const SITES: readonly Site[] = [
     nth: 2,
     shape: 'envelope',
     readsStatus: false,
+    change: false,
+    settles: false,
     needsData: true,
     failure: REFRESH_FAILED,
     async start(ctx) {
@@ -583,9 +639,7 @@ const SITES: readonly Site[] = [
           await expectRoute(page, 'ProductDetails');
           await expect(run.details).toContainText('₹599');
           await page.getByTestId('header.back').last().click();
-          await expect(page.getByRole('button', { name: NAMES[0], exact: true })).toContainText(
-            '575',
-          );
+          await expect(productRow(page, NAMES[0])).toContainText('575');
           await listUnchanged(page);
         },
       };
@@ -597,6 +651,8 @@ const SITES: readonly Site[] = [
     nth: 1,
     shape: 'envelope',
     readsStatus: true,
+    change: true,
+    settles: true,
     needsData: false,
     failure: SOMETHING_WRONG,
     start: startDelete,
@@ -607,6 +663,8 @@ const SITES: readonly Site[] = [
     nth: 2,
     shape: 'envelope',
     readsStatus: false,
+    change: false,
+    settles: false,
     needsData: true,
     failure: DELETE_REFRESH_FAILED,
     start: startDelete,
@@ -617,6 +675,8 @@ const SITES: readonly Site[] = [
     nth: 1,
     shape: 'envelope',
     readsStatus: true,
+    change: true,
+    settles: false,
     needsData: false,
     failure: SOMETHING_WRONG,
     async start(ctx) {
@@ -657,22 +717,31 @@ const SITES: readonly Site[] = [
  * What a site makes of a fault: undefined for the normal success, else the dialog's text.
  * A refusal shows the backend's own sentence, which the fault took from the real answer.
  */
-function expectedFailure(site: Site, fault: Fault, seen: { message?: string }) {
+function expectedFailure(
+  site: Site,
+  fault: Fault,
+  seen: { message?: string },
+): { failed: true; message: string | undefined } | { failed: false; made: boolean } {
+  const done = { failed: false as const, made: fault.reaches };
+  const failure = { failed: true as const, message: site.failure };
   switch (fault.class) {
     case 'slow':
-      return { failed: false as const };
+      return done;
+    case 'lost after saving':
+      // the refresh finds the change made: no failure, and no second copy from a retry
+      return site.settles ? done : failure;
     case 'lost':
     case 'status':
+      return failure;
     case 'unreadable':
-      return { failed: true as const, message: site.failure };
+      return site.change ? done : failure;
     case 'refusal':
-      return site.readsStatus
-        ? { failed: true as const, message: site.failure && seen.message }
-        : { failed: false as const };
+      // the text "1" refuses a sign-in or registration, and no change
+      return site.readsStatus && !site.change
+        ? { failed: true, message: site.failure && seen.message }
+        : done;
     case 'no record':
-      return site.needsData
-        ? { failed: true as const, message: site.failure }
-        : { failed: false as const };
+      return site.needsData ? failure : done;
   }
 }
 
@@ -727,7 +796,7 @@ for (const build of ['normal', 'short limit'] as const) {
         if (outcome.failed) {
           await run.failed(outcome.message);
         } else {
-          await run.saved();
+          await run.saved(outcome.made);
         }
 
         await expect(page.getByTestId('screen.Error')).toHaveCount(0);

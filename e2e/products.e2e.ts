@@ -77,7 +77,11 @@ test('a product is added, found, updated and deleted through the app', async ({
   await search(page, 'chai');
   await expect(rows(page)).toHaveCount(1);
   const row = rows(page).first();
-  await expect(row).toHaveAccessibleName('Masala Chai 250 g');
+  // the row is named by every text it shows, in order
+  await expect(row).toHaveAccessibleName(
+    'Masala Chai 250 g, 99, Assam Valley Tea Co. (Distributer), Pro.Code TEA-MC-250, ' +
+      'Pur.Price 88, Quantity 12 boxes, Seri.No 1',
+  );
   await expect(row).toContainText('Assam Valley Tea Co. (Distributer)');
   await expect(row).toContainText('12 boxes');
 

@@ -63,15 +63,18 @@ test('sort, low stock and margin, by mouse and by keyboard', async ({ page, requ
     { productname: 'Tea Powder', purchaseprice: '210', sellingprice: '245', availablestock: '5' },
   ]);
   await signIn(page, user);
+  // a row is named by every text it shows, the name and its mark first, then the values
   const names = () =>
-    rows(page).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+    rows(page).evaluateAll((els) =>
+      els.map((el) => el.getAttribute('aria-label')!.split(/, (?!Low stock)/)[0]),
+    );
   // the record's order, and the default threshold of 5 marks two rows
   await expect
     .poll(names)
     .toEqual(['Sugar 1 kg', 'Atta 10 kg, Low stock', 'Basmati Rice', 'Tea Powder, Low stock']);
 
   await menu(page, 'Selling price (lowest first)');
-  await expect(rows(page).first()).toHaveAccessibleName('Sugar 1 kg');
+  await expect(rows(page).first()).toHaveAccessibleName(/^Sugar 1 kg, /);
   await expect
     .poll(names)
     .toEqual(['Sugar 1 kg', 'Tea Powder, Low stock', 'Atta 10 kg, Low stock', 'Basmati Rice']);
@@ -130,7 +133,8 @@ test('an export of 50 products reads back as the list, in the sort shown', async
   await signIn(page, user);
   await menu(page, 'Selling price (lowest first)');
   const shown = await rows(page).evaluateAll((els) =>
-    els.slice(0, 5).map((el) => el.getAttribute('aria-label')!.replace(', Low stock', '')),
+    // the name, before the mark and the values the row's name goes on with
+    els.slice(0, 5).map((el) => el.getAttribute('aria-label')!.split(', ')[0]),
   );
 
   const [xlsx] = await Promise.all([page.waitForEvent('download'), menu(page, 'Export to Excel')]);

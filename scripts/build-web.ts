@@ -1,9 +1,10 @@
 // Exports the web app, offline, with the Lottie WASM from public/; then has index.html ask for
-// the fonts at once and writes compressed copies of the files for the server.
+// the fonts at once, writes the build's AppConfig beside it (the server's content policy allows
+// the origins it names) and writes compressed copies of the files for the server.
 // Usage: tsx scripts/build-web.ts [--output-dir dir] [other expo export options]
 import { spawnSync } from 'node:child_process';
 
-import { precompress, preloadFonts } from './web-build-output';
+import { precompress, preloadFonts, writeAppConfig } from './web-build-output';
 
 const env = {
   ...process.env,
@@ -39,6 +40,14 @@ async function main() {
     ...rest,
   ]);
   await preloadFonts(outputDir);
+  // the same configuration the export read, with the same environment
+  const config = spawnSync('npx', ['expo', 'config', '--type', 'public', '--json'], {
+    env,
+    encoding: 'utf8',
+  });
+  if (config.status !== 0) process.exit(config.status ?? 1);
+  const expoConfig = JSON.parse(config.stdout) as { extra?: { appConfig?: unknown } };
+  await writeAppConfig(outputDir, expoConfig.extra?.appConfig ?? {});
   await precompress(outputDir);
 }
 

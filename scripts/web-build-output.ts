@@ -84,3 +84,14 @@ export async function preloadFonts(dir: string) {
   if (!html.includes('</head>')) throw new Error(`${indexFile} has no </head>`);
   await writeFile(indexFile, html.replace('</head>', `${links}</head>`));
 }
+
+/** Where a web build keeps the AppConfig values it was built with. */
+export const APP_CONFIG_FILE = 'app-config.json';
+
+/**
+ * Writes the build's AppConfig values (all public: the bundle carries them too) for the server,
+ * whose content policy lets the app reach the origins they name.
+ */
+export async function writeAppConfig(dir: string, appConfig: unknown) {
+  await writeFile(join(dir, APP_CONFIG_FILE), `${JSON.stringify(appConfig, null, 2)}\n`);
+}

@@ -12,7 +12,7 @@ import { createUsersRepository } from './repositories/users';
 import { apiRoutes, type RateLimitSettings } from './routes/api';
 import { countryRoutes } from './routes/countries';
 import { siteRoutes } from './routes/site';
-import { registerWebApp } from './routes/web';
+import { buildOrigins, registerWebApp } from './routes/web';
 import { clientErrorHandler, helmetHeaders, securityHeaders } from './security';
 import type { TrustProxy } from './settings';
 import { createAttemptCounters, createDeviceMarks } from './throttle';
@@ -121,7 +121,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.setErrorHandler(sendError);
 
   const origins = [options.corsOrigin ?? []].flat().filter((origin) => origin !== '');
-  const security = helmetHeaders(securityHeaders(origins, options.publicOrigin));
+  const security = helmetHeaders(
+    securityHeaders(origins, buildOrigins(options.webDir), options.publicOrigin),
+  );
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(security);
     // Sign-in answers hold the account: no cache on the way may keep them, nor any other API

@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import { DEFAULT_BODY_LIMIT } from './app';
@@ -72,9 +75,12 @@ describe('security headers', () => {
       for (const loose of ["'unsafe-inline'", '*', 'data:', 'blob:', 'http:', 'https:']) {
         assert.ok(!scripts.includes(loose), `${label}: script-src ${loose}`);
       }
-      for (const directive of ['connect-src', 'img-src', 'frame-src']) {
+      for (const directive of ['connect-src', 'frame-src']) {
         assert.ok(!policy.sources(directive).some((s) => /^(\*|https?:)$/.test(s)), label);
       }
+      // flags come from whatever https host the country data names, never over plain http
+      assert.ok(policy.sources('img-src').includes('https:'), label);
+      assert.ok(!policy.sources('img-src').some((s) => /^(\*|http:)$/.test(s)), label);
       assert.deepEqual(policy.sources('object-src'), ["'none'"], label);
       assert.deepEqual(policy.sources('frame-ancestors'), ["'self'"], label);
       // The app is also served over plain HTTP on a LAN address.
@@ -127,6 +133,71 @@ describe('security headers', () => {
       assert.deepEqual(policy.sources('connect-src'), ["'self'"]);
     } finally {
       await served.close();
+    }
+  });
+
+  it('let the app reach the origins its build names, and only those', async () => {
+    const cases: [
+      string,
+      Record<string, unknown> | string | undefined,
+      Record<string, string[]>,
+    ][] = [
+      ['no build config', undefined, { 'connect-src': ["'self'"], 'frame-src': ["'self'"] }],
+      [
+        'empty values: the serving origin',
+        { apiBaseUrl: '', countryServiceUrl: '', websiteBaseUrl: '', flagFallbackUrl: '' },
+        { 'connect-src': ["'self'"], 'frame-src': ["'self'"] },
+      ],
+      [
+        'foreign backend, country service and website',
+        {
+          apiBaseUrl: 'https://api.shop.example/',
+          countryServiceUrl: 'https://restcountries.example/base',
+          websiteBaseUrl: 'https://shop.example/site',
+          flagFallbackUrl: 'https://flags.example/in.png',
+          supportEmail: 'help@shop.example',
+        },
+        {
+          'connect-src': ["'self'", 'https://api.shop.example', 'https://restcountries.example'],
+          'frame-src': ["'self'", 'https://shop.example'],
+          'img-src': ["'self'", 'data:', 'blob:', 'https:'],
+        },
+      ],
+      [
+        'one origin for both, over plain http on a LAN',
+        { apiBaseUrl: 'http://10.0.0.5:8080', countryServiceUrl: 'http://10.0.0.5:8080/' },
+        {
+          'connect-src': ["'self'", 'http://10.0.0.5:8080'],
+          'img-src': ["'self'", 'data:', 'blob:', 'https:', 'http://10.0.0.5:8080'],
+        },
+      ],
+      [
+        'values that are no web address',
+        { apiBaseUrl: 'javascript:alert(1)', countryServiceUrl: 'not a url', websiteBaseUrl: 7 },
+        { 'connect-src': ["'self'"], 'frame-src': ["'self'"] },
+      ],
+      ['a file that is not JSON', '{"apiBaseUrl":', { 'connect-src': ["'self'"] }],
+    ];
+    for (const [label, config, expected] of cases) {
+      const webDir = await mkdtemp(join(tmpdir(), 'valdexo-web-'));
+      await writeFile(join(webDir, 'index.html'), '<!doctype html><title>Valdexo</title>');
+      if (config !== undefined) {
+        const text = typeof config === 'string' ? config : JSON.stringify(config);
+        await writeFile(join(webDir, 'app-config.json'), text);
+      }
+      const built = await startApp({ webDir });
+      try {
+        for (const url of ['/', '/valdexo/api/user/loginUser.php']) {
+          const response = await built.inject({ method: 'GET', url });
+          const policy = parsePolicy(response.headers['content-security-policy']);
+          for (const [directive, sources] of Object.entries(expected)) {
+            assert.deepEqual(policy.sources(directive), sources, `${label}: ${url} ${directive}`);
+          }
+        }
+      } finally {
+        await built.close();
+        await rm(webDir, { recursive: true, force: true });
+      }
     }
   });
 

@@ -2,6 +2,7 @@ import helmet, { type HelmetOptions } from 'helmet';
 import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { refused } from './envelope';
+import type { BuildOrigins } from './routes/web';
 
 /**
  * The content policy of everything served, written for the web app: one Expo bundle whose
@@ -9,9 +10,12 @@ import { refused } from './envelope';
  * may draw from a blob worker, and whose policy pages are this server's /site/ pages in a frame.
  * e2e/security.e2e.ts runs the app under it in Chromium.
  * Only this origin may frame our pages, and the development page when CORS_ORIGIN names it.
+ * Flags come from whatever https host the country data names; the fetches and frames may go
+ * to the origins the served build's AppConfig names.
  */
 export function securityHeaders(
   frameAncestors: readonly string[],
+  build: BuildOrigins = { connect: [], images: [], frames: [] },
   /** Where the country list's flags are served from, when that is not this origin. */
   flagOrigin?: string,
 ): HelmetOptions {
@@ -28,10 +32,17 @@ export function securityHeaders(
         'script-src': ["'self'", "'wasm-unsafe-eval'", "'unsafe-eval'"],
         'script-src-attr': ["'none'"],
         'style-src': ["'self'", "'unsafe-inline'"],
-        'img-src': ["'self'", 'data:', 'blob:', ...(flagOrigin ? [flagOrigin] : [])],
+        'img-src': [
+          "'self'",
+          'data:',
+          'blob:',
+          'https:',
+          ...build.images,
+          ...(flagOrigin ? [flagOrigin] : []),
+        ],
         'font-src': ["'self'", 'data:'],
-        'connect-src': ["'self'"],
-        'frame-src': ["'self'"],
+        'connect-src': ["'self'", ...build.connect],
+        'frame-src': ["'self'", ...build.frames],
         'worker-src': ["'self'", 'blob:'],
         'object-src': ["'none'"],
         'base-uri': ["'self'"],

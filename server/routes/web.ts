@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -13,6 +13,58 @@ const HASHED_NAME = /\.[0-9a-f]{32}\.\w+$/;
 
 function isHashed(path: string): boolean {
   return path.includes(HASHED_ASSETS) || HASHED_NAME.test(path.replace(/\.(br|gz)$/, ''));
+}
+
+/** Written by scripts/build-web.mjs beside index.html: the AppConfig values of that build. */
+export const APP_CONFIG_FILE = 'app-config.json';
+
+/** Foreign origins the served build reaches, by what it does with them. */
+export interface BuildOrigins {
+  /** Backend and country service: the app's fetches. */
+  connect: string[];
+  /** Country service and fallback flag, when not on https (any https picture is allowed). */
+  images: string[];
+  /** The website whose policy pages show in a frame. */
+  frames: string[];
+}
+
+const NO_ORIGINS: BuildOrigins = { connect: [], images: [], frames: [] };
+
+function originOf(value: unknown): string | undefined {
+  if (typeof value !== 'string' || value === '') return undefined;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function originsOf(config: Record<string, unknown>, keys: readonly string[]): string[] {
+  const found = keys.map((key) => originOf(config[key])).filter((o) => o !== undefined);
+  return [...new Set(found)];
+}
+
+/**
+ * The origins named by the AppConfig the web build in `webDir` was made with. An empty value
+ * means the serving origin, which 'self' covers; without a build there is nothing to allow.
+ */
+export function buildOrigins(webDir: string): BuildOrigins {
+  let config: unknown;
+  try {
+    config = JSON.parse(readFileSync(join(resolve(webDir), APP_CONFIG_FILE), 'utf8'));
+  } catch {
+    return NO_ORIGINS;
+  }
+  if (config === null || typeof config !== 'object') return NO_ORIGINS;
+  const values = config as Record<string, unknown>;
+  return {
+    connect: originsOf(values, ['apiBaseUrl', 'countryServiceUrl']),
+    images: originsOf(values, ['countryServiceUrl', 'flagFallbackUrl']).filter(
+      (origin) => !origin.startsWith('https:'),
+    ),
+    frames: originsOf(values, ['websiteBaseUrl']),
+  };
 }
 
 const NOT_BUILT =

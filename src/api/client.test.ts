@@ -1,17 +1,21 @@
-import { recordingBackend, type RecordingBackend } from '../test/recordingBackend';
+import { AppConfig } from '../config/AppConfig';
+import { recordingBackend, type RecordingBackend, type Reply } from '../test/recordingBackend';
 import {
   addProduct,
   byPassApiCall,
   deleteAccount,
   deleteProduct,
+  getJson,
   HttpError,
   isAccepted,
+  isRefusedChange,
   loginUser,
   messageOf,
   NetworkError,
   registerUser,
   UnreadableAnswerError,
   updateProduct,
+  type ApiEnvelope,
 } from '.';
 
 const six = {
@@ -22,6 +26,8 @@ const six = {
   availablestock: '10',
   distributorname: 'Om',
 };
+
+const LOGIN = 'user/loginUser.php';
 
 let backend: RecordingBackend;
 beforeEach(() => {
@@ -103,21 +109,121 @@ describe('answers', () => {
     expect(messageOf(envelope)).toBe(message);
   });
 
-  it.each([
+  const signIn = () => loginUser({ email: 'e', fullphonenumber: 'p' });
+  it.each<[string, Reply, string, () => Promise<unknown>, new (...args: never[]) => Error]>([
     [
       'HTTP 500 with an envelope',
       { status: 500, json: { statusCode: 1, message: 'no' } },
+      'product/deleteProduct.php',
+      () => deleteProduct(1),
       HttpError,
     ],
-    ['HTTP 302', { status: 302, text: '' }, HttpError],
-    ['no answer', { networkError: true as const }, NetworkError],
-    ['a 200 with an HTML page', { text: '<html>oops</html>' }, UnreadableAnswerError],
-    ['a 200 with JSON cut short', { text: '{"statusCode":1,"mess' }, UnreadableAnswerError],
-    ['a 200 with a JSON list', { text: '[1]' }, UnreadableAnswerError],
-    ['a 200 with a JSON null', { text: 'null' }, UnreadableAnswerError],
-  ])('%s is a failure', async (_label, reply, kind) => {
-    backend.on('product/deleteProduct.php', reply);
-    await expect(deleteProduct(1)).rejects.toBeInstanceOf(kind);
+    [
+      'HTTP 302',
+      { status: 302, text: '' },
+      'product/deleteProduct.php',
+      () => deleteProduct(1),
+      HttpError,
+    ],
+    [
+      'no answer',
+      { networkError: true },
+      'product/deleteProduct.php',
+      () => deleteProduct(1),
+      NetworkError,
+    ],
+    // a sign-in must read its record: an unreadable body cannot sign anyone in
+    [
+      'a 200 with an HTML page',
+      { text: '<html>oops</html>' },
+      LOGIN,
+      signIn,
+      UnreadableAnswerError,
+    ],
+    [
+      'a 200 with JSON cut short',
+      { text: '{"statusCode":1,"mess' },
+      LOGIN,
+      signIn,
+      UnreadableAnswerError,
+    ],
+    ['a 200 with a JSON list', { text: '[1]' }, LOGIN, signIn, UnreadableAnswerError],
+    ['a 200 with a JSON null', { text: 'null' }, LOGIN, signIn, UnreadableAnswerError],
+  ])('%s is a failure', async (_label, reply, path, send, kind) => {
+    backend.on(path, reply);
+    await expect(send()).rejects.toBeInstanceOf(kind);
+  });
+});
+
+/** The four changes, each taking any 200-299 answer as done unless its statusCode refuses. */
+const CHANGES: [string, string, () => Promise<ApiEnvelope>][] = [
+  ['add', 'product/addProduct.php', () => addProduct(42, six)],
+  ['update', 'product/updateProduct.php', () => updateProduct(42, 7, six)],
+  ['delete', 'product/deleteProduct.php', () => deleteProduct(7)],
+  ['account deletion', 'user/deleteUser.php', () => deleteAccount(42)],
+];
+
+describe('change answers', () => {
+  const ANSWERS: [string, Reply, boolean][] = [
+    ['no statusCode', { json: { message: 'Product added' } }, false],
+    ['statusCode 0', { json: { statusCode: 0, message: 'No' } }, true],
+    ['statusCode "1"', { json: { statusCode: '1' } }, false],
+    ['statusCode 1', { json: { statusCode: 1 } }, false],
+    ['statusCode "0"', { json: { statusCode: '0' } }, true],
+    ['statusCode null', { json: { statusCode: null } }, false],
+    ['an empty 2xx', { status: 204, text: '' }, false],
+    ['an HTML 2xx', { text: '<html>ok</html>' }, false],
+  ];
+  const cases = CHANGES.flatMap(([site, path, send]) =>
+    ANSWERS.map(([label, reply, refused]) => [site, label, path, send, reply, refused] as const),
+  );
+  it.each(cases)('%s, %s', async (_site, _label, path, send, reply, refused) => {
+    backend.on(path, reply);
+    expect(isRefusedChange(await send())).toBe(refused);
+  });
+
+  it('sign-in still takes only the number 1', async () => {
+    for (const [statusCode, accepted] of [
+      [1, true],
+      ['1', false],
+      [undefined, false],
+    ] as const) {
+      backend.on(LOGIN, { json: { statusCode } });
+      expect(isAccepted(await loginUser({ email: 'e', fullphonenumber: 'p' }))).toBe(accepted);
+    }
+  });
+});
+
+describe('the time limit', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each<[string, Reply]>([
+    ['no headers', { hang: true }],
+    ['headers, then a body that never ends', { stallBody: true }],
+  ])('covers the whole exchange: %s', async (_label, reply) => {
+    backend.on(LOGIN, reply).on('product/addProduct.php', reply).on('v3.1/all', reply);
+    const pending = [
+      loginUser({ email: 'e', fullphonenumber: 'p' }),
+      addProduct(42, six),
+      getJson('http://countries.example/v3.1/all'),
+    ].map((request) =>
+      request.then(
+        () => 'answered',
+        (error: Error) => error.message,
+      ),
+    );
+    await jest.advanceTimersByTimeAsync(AppConfig.requestTimeoutMs - 1);
+    let settled = false;
+    Promise.all(pending).then(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await Promise.all(pending)).toEqual([
+      'Request timed out',
+      'Request timed out',
+      'Request timed out',
+    ]);
   });
 });
 

@@ -45,9 +45,18 @@ export function parseEnvelope(text: string): ApiEnvelope | undefined {
   return undefined;
 }
 
-/** Only the number 1 means acceptance; the text "1" is a rejection. */
+/** Sign-in and registration: only the number 1 means acceptance; the text "1" is a rejection. */
 export function isAccepted(envelope: ApiEnvelope): boolean {
   return envelope.statusCode === 1;
+}
+
+/**
+ * Changes take any answer as done: only a `statusCode` that is there and is neither the number
+ * 1 nor the text "1" refuses one. A null counts as no `statusCode`.
+ */
+export function isRefusedChange(envelope: ApiEnvelope): boolean {
+  const { statusCode } = envelope;
+  return statusCode !== undefined && statusCode !== null && statusCode !== 1 && statusCode !== '1';
 }
 
 /** The backend's sentence for the user, or no text when it sent none. */
@@ -58,12 +67,19 @@ export function messageOf(envelope: ApiEnvelope): string {
   return '';
 }
 
-async function fetchWithTimeout(url: string, init: RequestInit): Promise<Response> {
+/**
+ * One exchange under one time limit, from sending to the body's last byte: a body that stalls
+ * after the headers fails like a lost answer instead of keeping the screen busy for good.
+ */
+async function exchange(url: string, init: RequestInit): Promise<{ status: number; text: string }> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), AppConfig.requestTimeoutMs);
   try {
-    return await fetch(url, { ...init, signal: controller.signal });
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    const text = await response.text();
+    return { status: response.status, text };
   } catch (error) {
+    // no answer, or the connection broke while the body was arriving
     throw new NetworkError(
       controller.signal.aborted ? 'Request timed out' : 'Network request failed',
       error,
@@ -73,37 +89,46 @@ async function fetchWithTimeout(url: string, init: RequestInit): Promise<Respons
   }
 }
 
-async function readText(response: Response): Promise<string> {
-  try {
-    return await response.text();
-  } catch (error) {
-    // the connection broke while the body was arriving
-    throw new NetworkError('Network request failed', error);
-  }
-}
-
 export function endpointUrl(path: EndpointPath): string {
   return `${AppConfig.apiBaseUrl}${API_PREFIX}${path}`;
 }
 
-/** POSTs a JSON body; fails on no answer, an HTTP status outside 200-299 or an unreadable body. */
-export async function postJson<T = unknown>(
-  path: EndpointPath,
-  body: object,
-): Promise<ApiEnvelope<T>> {
-  const response = await fetchWithTimeout(endpointUrl(path), {
+async function post(path: EndpointPath, body: object): Promise<string> {
+  const { status, text } = await exchange(endpointUrl(path), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
-  if (response.status < 200 || response.status > 299) throw new HttpError(response.status);
-  const envelope = parseEnvelope(await readText(response));
+  if (status < 200 || status > 299) throw new HttpError(status);
+  return text;
+}
+
+/**
+ * POSTs a JSON body whose answer must be read: fails on no answer, an HTTP status outside
+ * 200-299 or a body that is not an envelope.
+ */
+export async function postJson<T = unknown>(
+  path: EndpointPath,
+  body: object,
+): Promise<ApiEnvelope<T>> {
+  const envelope = parseEnvelope(await post(path, body));
   if (envelope === undefined) throw new UnreadableAnswerError();
   return envelope as ApiEnvelope<T>;
 }
 
+/**
+ * POSTs a change (add, update, delete, account deletion). Any 200-299 answer is done; a body
+ * that is not an envelope is read as one without members, which refuses nothing.
+ */
+export async function postChange<T = unknown>(
+  path: EndpointPath,
+  body: object,
+): Promise<ApiEnvelope<T>> {
+  return (parseEnvelope(await post(path, body)) ?? {}) as ApiEnvelope<T>;
+}
+
 /** A plain GET whose body is read as JSON whatever the status; fails when it is not JSON. */
 export async function getJson(url: string): Promise<unknown> {
-  const response = await fetchWithTimeout(url, { method: 'GET' });
-  return JSON.parse(await readText(response));
+  const { text } = await exchange(url, { method: 'GET' });
+  return JSON.parse(text);
 }

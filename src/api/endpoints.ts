@@ -1,5 +1,5 @@
 import { logError } from '../lib/log';
-import { postJson } from './client';
+import { postChange, postJson } from './client';
 import {
   ENDPOINTS,
   type AddProductBody,
@@ -73,7 +73,7 @@ export function registerUser(fields: RegisterBody) {
 }
 
 export function addProduct(userId: RecordId, fields: ProductFields) {
-  return postJson(ENDPOINTS.addProduct, addProductBody(userId, fields));
+  return postChange(ENDPOINTS.addProduct, addProductBody(userId, fields));
 }
 
 export function updateProduct(
@@ -81,7 +81,7 @@ export function updateProduct(
   productId: RecordId,
   fields: Partial<ProductFields>,
 ) {
-  return postJson<ProductRecord>(
+  return postChange<ProductRecord>(
     ENDPOINTS.updateProduct,
     updateProductBody(userId, productId, fields),
   );
@@ -89,13 +89,13 @@ export function updateProduct(
 
 export function deleteProduct(productId: RecordId) {
   const body: DeleteProductBody = { id: String(productId) };
-  return postJson(ENDPOINTS.deleteProduct, body);
+  return postChange(ENDPOINTS.deleteProduct, body);
 }
 
 export function deleteAccount(userId: RecordId) {
   // the backend wants this id as it came: a number stays a number
   const body: DeleteUserBody = { userId };
-  return postJson(ENDPOINTS.deleteUser, body);
+  return postChange(ENDPOINTS.deleteUser, body);
 }
 
 /** The refresh: re-reads the whole user record. It does not look at `statusCode`. */

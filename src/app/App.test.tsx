@@ -3,7 +3,7 @@ import { Provider } from 'react-redux';
 
 import type { UserRecord } from '../api/protocol';
 import { keyValueStore } from '../lib/keyValueStore';
-import { createAppStore, selectUserRecord, userAuth } from '../store';
+import { AUTHCHECK, createAppStore, selectUserRecord, userAuth, type AppAction } from '../store';
 import {
   accepted,
   recordingBackend,
@@ -46,12 +46,22 @@ let backend: RecordingBackend;
 beforeEach(() => {
   fakeStore.values.clear();
   fakeStore.failReads = false;
+  events.length = 0;
   backend = recordingBackend();
 });
 afterEach(() => backend.restore());
 
+/** The actions dispatched, in order: "USERDATA", "AUTHCHECK true", "AUTHCHECK false". */
+const events: string[] = [];
+
 function renderApp() {
   const store = createAppStore();
+  const dispatch = store.dispatch;
+  store.dispatch = ((action: AppAction) => {
+    const auth = (action.data as { auth?: unknown } | undefined)?.auth;
+    events.push(action.type === AUTHCHECK ? `AUTHCHECK ${auth}` : action.type);
+    return dispatch(action);
+  }) as typeof store.dispatch;
   render(
     <Provider store={store}>
       <App />
@@ -63,14 +73,17 @@ function renderApp() {
 const credentials = { email: record.email, phoneNumber: record.fullphonenumber };
 
 describe('start-up', () => {
-  it.each<[string, Record<string, string>, Reply | undefined, string, boolean]>([
-    ['the very first start', {}, undefined, 'screen.OnBoarding', false],
+  it.each<[string, Record<string, string>, Reply | undefined, string, boolean, string[]]>([
+    ['the very first start', {}, undefined, 'screen.OnBoarding', false, []],
+    // credentials that outlived an uninstall (the iOS Keychain) are removed, not signed in
+    ['a first start with credentials left', credentials, undefined, 'screen.OnBoarding', false, []],
     [
       'a later start without credentials',
       { alreadyLaunched: 'true' },
       undefined,
       'screen.SignIn',
       false,
+      [],
     ],
     [
       'any marker text counts as present',
@@ -78,6 +91,7 @@ describe('start-up', () => {
       undefined,
       'screen.SignIn',
       false,
+      [],
     ],
     [
       'only the e-mail stored',
@@ -85,6 +99,7 @@ describe('start-up', () => {
       undefined,
       'screen.SignIn',
       false,
+      [],
     ],
     [
       'credentials accepted',
@@ -92,6 +107,7 @@ describe('start-up', () => {
       accepted(record),
       'screen.Dashboard',
       true,
+      ['USERDATA', 'AUTHCHECK true'],
     ],
     [
       'credentials refused',
@@ -99,6 +115,7 @@ describe('start-up', () => {
       refused('No such user'),
       'screen.SignIn',
       true,
+      ['AUTHCHECK false'],
     ],
     [
       'no network',
@@ -106,6 +123,7 @@ describe('start-up', () => {
       { networkError: true },
       'screen.SignIn',
       true,
+      [],
     ],
     [
       'HTTP 500',
@@ -113,6 +131,7 @@ describe('start-up', () => {
       { status: 500, json: { statusCode: 1, data: record } },
       'screen.SignIn',
       true,
+      [],
     ],
     [
       'accepted without a record',
@@ -120,8 +139,9 @@ describe('start-up', () => {
       accepted('oops'),
       'screen.SignIn',
       true,
+      [],
     ],
-  ])('%s', async (_label, stored, reply, shown, requested) => {
+  ])('%s', async (_label, stored, reply, shown, requested, dispatched) => {
     Object.entries(stored).forEach(([key, value]) => fakeStore.values.set(key, value));
     if (reply) backend.on('user/loginUser.php', reply);
     const store = renderApp();
@@ -137,6 +157,11 @@ describe('start-up', () => {
       shown === 'screen.Dashboard' ? record : undefined,
     );
     expect(fakeStore.values.get('alreadyLaunched')).toBe(stored.alreadyLaunched ?? 'true');
+    // the record is in the store before the flag lets the member stack read it
+    expect(events).toEqual(dispatched);
+    const kept = stored.alreadyLaunched === undefined ? {} : stored;
+    expect(fakeStore.values.get('email')).toBe(kept.email);
+    expect(fakeStore.values.get('phoneNumber')).toBe(kept.phoneNumber);
   });
 
   it('shows the indicator while stored credentials are being checked', async () => {

@@ -22,6 +22,9 @@ export function App() {
   // the mirror of the login flag; false while `login` is still the plain value false
   const loggedIn = login !== false && login.auth === true;
   const startedRef = useRef(false);
+  // the first read of the marker, shared by the start-up sign-in and the first check
+  const launchRef = useRef<Promise<string | null> | null>(null);
+  const firstRead = () => (launchRef.current ??= readMarkerAfterCleanUp());
 
   useEffect(() => {
     // once in the life of App, also under React's development double effects
@@ -33,6 +36,7 @@ export function App() {
       let email: string | null;
       let phoneNumber: string | null;
       try {
+        await firstRead();
         email = await keyValueStore.getItem(STORE_KEYS.email);
         phoneNumber = await keyValueStore.getItem(STORE_KEYS.phoneNumber);
       } catch (error) {
@@ -67,9 +71,15 @@ export function App() {
     getUserData();
   }, [dispatch]);
 
+  const checkedRef = useRef(false);
   useEffect(() => {
     let current = true;
-    keyValueStore.getItem(STORE_KEYS.alreadyLaunched).then(
+    // the first check takes the read made before the clean-up; later ones read afresh
+    const read: Promise<string | null> = checkedRef.current
+      ? keyValueStore.getItem(STORE_KEYS.alreadyLaunched)
+      : firstRead();
+    checkedRef.current = true;
+    read.then(
       (marker) => {
         if (!current) return;
         if (marker === null) {
@@ -92,4 +102,18 @@ export function App() {
   }, [login]);
 
   return <RootView firstLaunch={firstLaunch} loading={loading} loggedIn={loggedIn} />;
+}
+
+/**
+ * Reads the first-launch marker; without one, removes stored credentials before anything reads
+ * them. An iOS reinstall keeps Keychain items but not the marker: the old account must not be
+ * signed in on what is, for the user, a fresh install.
+ */
+async function readMarkerAfterCleanUp(): Promise<string | null> {
+  const marker = await keyValueStore.getItem(STORE_KEYS.alreadyLaunched);
+  if (marker === null) {
+    await keyValueStore.removeItem(STORE_KEYS.email);
+    await keyValueStore.removeItem(STORE_KEYS.phoneNumber);
+  }
+  return marker;
 }

@@ -5,6 +5,8 @@ import { SIZES } from '../constants';
 
 interface Props {
   visible: boolean;
+  /** What a screen reader announces for the dialog: its message. */
+  label: string;
   children: ReactNode;
   /** Confirmation dialogs close on a tap beside the card; result dialogs pass nothing. */
   onBackdropPress?: () => void;
@@ -16,10 +18,13 @@ interface Props {
  * `onBackdropPress` neither the backdrop nor the system back control closes it: a result dialog
  * leaves only through its own "Ok" or with its screen.
  */
-export function DialogOverlay({ visible, children, onBackdropPress, testID }: Props) {
+export function DialogOverlay({ visible, label, children, onBackdropPress, testID }: Props) {
   return (
     <Modal
       visible={visible}
+      // react-native-web hands it to the dialog element; its focus trap moves focus into the
+      // dialog when it shows and back to where it was when it closes
+      aria-label={label}
       transparent
       animationType="slide"
       onRequestClose={onBackdropPress ?? noop}

@@ -15,6 +15,11 @@ interface SuccessProps {
   modalHide: () => void;
 }
 
+/** A dialog is named by its message; one without a message still needs a name. */
+export function dialogName(message: string, fallback = 'Message') {
+  return message === '' ? fallback : message;
+}
+
 /** The error dialog's card; its screen hosts it in a `DialogOverlay`. */
 export function FailedModal({ errorData, modalHide }: FailedProps) {
   return (

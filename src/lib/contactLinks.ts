@@ -19,6 +19,11 @@ export interface ContactLink {
   url: string;
 }
 
+/** Blanks, dashes, brackets or a leading "+" typed into the configuration are not part of it. */
+function digits(text: string): string {
+  return text.replace(/\D/g, '');
+}
+
 /** The contact page's four rows, in the order they are shown. */
 export function contactLinks(config: ContactConfig): ContactLink[] {
   return [
@@ -30,8 +35,8 @@ export function contactLinks(config: ContactConfig): ContactLink[] {
     {
       row: 'whatsapp',
       label: 'WhatsApp Support',
-      // the messaging app takes the national number alone
-      url: `whatsapp://send?phone=${config.supportPhoneNumber}`,
+      // the messaging app finds a number only in international form: calling code, then number
+      url: `whatsapp://send?phone=${digits(config.supportCountryCode)}${digits(config.supportPhoneNumber)}`,
     },
     {
       row: 'phone',

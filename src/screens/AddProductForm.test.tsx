@@ -115,7 +115,8 @@ describe('AddProductForm', () => {
   });
 
   it.each<[string, Reply, Reply | undefined, string]>([
-    ['no answer', { networkError: true }, undefined, 'Somting is wrong!'],
+    // a lost answer is settled by the refresh; here that is lost too
+    ['no answer', { networkError: true }, { networkError: true }, 'Somting is wrong!'],
     [
       'HTTP 500 with an envelope',
       { status: 500, json: { statusCode: 1 } },
@@ -123,7 +124,7 @@ describe('AddProductForm', () => {
       'Somting is wrong!',
     ],
     ['a refusal', refused('Product limit reached'), undefined, 'Product limit reached'],
-    ['a refusal without a message', { json: { statusCode: '1' } }, undefined, 'Somting is wrong!'],
+    ['a refusal without a message', refused(), undefined, 'Somting is wrong!'],
     [
       'a failed refresh',
       accepted(null),

@@ -8,7 +8,7 @@ import { navigate } from '../app/navigate';
 import type { MemberRoutes } from '../app/routes';
 import { ErrorDialog } from '../components/product/ErrorDialog';
 import { ProductFormPage } from '../components/product/ProductFormPage';
-import { REFRESH_FAILED, sendProductChange } from '../components/product/productChange';
+import { REFRESH_FAILED, sendProductChange, showsAdded } from '../components/product/productChange';
 import { EMPTY_FIELDS, type FieldName } from '../components/product/productFields';
 import { useScreenPresence } from '../lib/useScreenPresence';
 import { COLORS } from '../constants';
@@ -49,7 +49,12 @@ export function AddProductForm({ navigation }: Props) {
     sending.current = true;
     setBusy(true);
     const sent = fields;
-    const outcome = await sendProductChange(() => postAddProduct(user.id, sent), user, dispatch);
+    const outcome = await sendProductChange(
+      () => postAddProduct(user.id, sent),
+      user,
+      dispatch,
+      showsAdded(user.product_data, sent),
+    );
     sending.current = false;
     if (!isMounted()) return;
     setBusy(false);
@@ -65,7 +70,7 @@ export function AddProductForm({ navigation }: Props) {
   }
 
   return (
-    <SafeAreaView style={styles.page} testID="screen.AddProductForm">
+    <SafeAreaView style={styles.page} role="main" testID="screen.AddProductForm">
       <ErrorDialog
         visible={errorOpen && focused}
         message={errorText}

@@ -14,6 +14,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 
 import type { AppRoutes } from '../app/routes';
 import { Header } from '../components/Header';
+import { HiddenScreenTitle } from '../components/ScreenTitle';
 import { AppConfig } from '../config/AppConfig';
 import { COLORS, FONTS, icons, SIZES } from '../constants';
 import { contactLinks, type ContactLink, type ContactRow } from '../lib/contactLinks';
@@ -89,8 +90,9 @@ export function ContactUs({ navigation }: Props) {
   }
 
   return (
-    <SafeAreaView style={styles.page} testID="screen.ContactUs">
+    <SafeAreaView style={styles.page} role="main" testID="screen.ContactUs">
       <Header navigation={navigation} />
+      <HiddenScreenTitle>Customer Support</HiddenScreenTitle>
       <ScrollView bounces={false} showsVerticalScrollIndicator={false}>
         <LinearGradient colors={[COLORS.white, '#FFF', '#FFF']} style={styles.gradient}>
           <View style={styles.logoArea}>

@@ -86,7 +86,11 @@ describe('Dashboard list and search', () => {
     expect(
       within(screen.getByTestId('dashboard.row.1')).getByText('Om (Distributer)'),
     ).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Salt' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Salt / })).toBeTruthy();
+    // the row's name says every text it shows, in order
+    expect(screen.getByTestId('dashboard.row.1').props.accessibilityLabel).toBe(
+      'ABC, 10, Om (Distributer), Pro.Code NA, Pur.Price NA, Quantity NA, Seri.No 2',
+    );
   });
 
   it('shows the empty state only when the user has no products', () => {
@@ -144,6 +148,20 @@ describe('Dashboard list and search', () => {
     expect(rowRenders).toEqual(['3']);
   });
 
+  it.each([
+    // "a" shows 1, 2, 3, 5; "ab" drops 2, above 3
+    ['a search drops a row above it', 'a', 'ab', '3'],
+    ['a search brings a row back above it', 'ab', 'a', '3'],
+    ['the filter is emptied', 'xabcy', '', '3'],
+  ])('a row keeps its element when %s', (_label, before, after, id) => {
+    renderDashboard();
+    type(before);
+    const row = screen.getByTestId(`dashboard.row.${id}`);
+    type(after);
+    // compared by identity: a diff of two element trees would print the whole list
+    expect(screen.getByTestId(`dashboard.row.${id}`) === row).toBe(true);
+  });
+
   it('writes the record through the redacting log', () => {
     const spy = jest.spyOn(console, 'log');
     renderDashboard();
@@ -162,7 +180,7 @@ describe('Dashboard navigation', () => {
   it.each([
     [
       'a row opens its details',
-      () => screen.getByRole('button', { name: 'Tea Powder' }),
+      () => screen.getByRole('button', { name: /^Tea Powder / }),
       ['ProductDetails', { item: products[1] }],
     ],
     [

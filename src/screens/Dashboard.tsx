@@ -35,6 +35,7 @@ import { log } from '../lib/log';
 import { orNA } from '../lib/na';
 import { filterByName } from '../lib/productSearch';
 import { selectUserRecord, useAppSelector } from '../store';
+import { HiddenScreenTitle, SCREEN_TITLE } from '../components/ScreenTitle';
 
 type Props = StackScreenProps<MemberRoutes, 'Dashboard'>;
 
@@ -127,8 +128,11 @@ export function Dashboard({ navigation }: Props) {
         >
           <Image source={icons.user} resizeMode="contain" style={styles.barIcon} />
         </TouchableOpacity>
-        {expanded ? null : (
-          <Text style={styles.fullname} numberOfLines={1} accessibilityRole="header">
+        {expanded ? (
+          // the search field takes the name's place on screen, not in the screen's outline
+          <HiddenScreenTitle>{orNA(user?.fullname)}</HiddenScreenTitle>
+        ) : (
+          <Text style={styles.fullname} numberOfLines={1} {...SCREEN_TITLE}>
             {orNA(user?.fullname)}
           </Text>
         )}
@@ -237,7 +241,7 @@ export function Dashboard({ navigation }: Props) {
   }
 
   return (
-    <SafeAreaView style={styles.page} testID="screen.Dashboard">
+    <SafeAreaView style={styles.page} role="main" testID="screen.Dashboard">
       {renderNavbar()}
       {tools.lowStockOnly ? (
         <LowStockBanner

@@ -11,6 +11,7 @@ import { COLORS, FONTS, SIZES } from '../constants';
 import { animations } from '../constants/animations';
 import { log, logWarn } from '../lib/log';
 import { useIsMounted } from '../lib/useScreenPresence';
+import { SCREEN_TITLE } from '../components/ScreenTitle';
 
 type Props = StackScreenProps<AppRoutes, 'DownloadExcell'>;
 
@@ -48,10 +49,10 @@ export function DownloadExcell({ navigation }: Props) {
   }
 
   return (
-    <SafeAreaView style={styles.page} testID="screen.DownloadExcell">
+    <SafeAreaView style={styles.page} role="main" testID="screen.DownloadExcell">
       <Header navigation={navigation} />
       <View style={styles.column}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} {...SCREEN_TITLE}>
           Download Excel
         </Text>
         <Animation source={animations.downloadExcel} size={SIZES.width * 0.8} />

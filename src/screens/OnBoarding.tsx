@@ -20,6 +20,9 @@ import Onboarding, {
 import { navigate } from '../app/navigate';
 import type { GuestRoutes } from '../app/routes';
 import { COLORS, FONTS, icons, images, SIZES } from '../constants';
+import { HiddenScreenTitle } from '../components/ScreenTitle';
+
+const PAGER_LIST_PROPS = { focusable: true };
 
 type Props = StackScreenProps<GuestRoutes, 'OnBoarding'>;
 
@@ -56,8 +59,11 @@ export function OnBoarding({ navigation }: Props) {
   }
 
   return (
-    <SafeAreaView style={styles.page} testID="screen.OnBoarding">
+    <SafeAreaView style={styles.page} role="main" testID="screen.OnBoarding">
+      <HiddenScreenTitle>Valdexo</HiddenScreenTitle>
       <Onboarding
+        // the pages scroll sideways: keyboard users reach them as one stop
+        flatlistProps={PAGER_LIST_PROPS}
         pages={pages}
         onSkip={goToSignIn}
         onDone={goToSignIn}

@@ -140,7 +140,8 @@ describe('ProductDetails', () => {
   });
 
   it.each<[string, Reply, Reply | undefined, string]>([
-    ['no answer', { networkError: true }, undefined, 'Somting is wrong!'],
+    // a lost answer is settled by the refresh; here that is lost too
+    ['no answer', { networkError: true }, { networkError: true }, 'Somting is wrong!'],
     ['HTTP 500', { status: 500, json: { statusCode: 1 } }, undefined, 'Somting is wrong!'],
     ['a refusal', refused('Product not found'), undefined, 'Product not found'],
     [

@@ -12,15 +12,22 @@ import { DialogOverlay } from '../components/DialogOverlay';
 import { Header } from '../components/Header';
 import { ErrorDialog } from '../components/product/ErrorDialog';
 import { formatMargin, marginOf } from '../features/products/margin';
-import { DELETE_REFRESH_FAILED, sendProductChange } from '../components/product/productChange';
+import {
+  DELETE_REFRESH_FAILED,
+  sendProductChange,
+  showsDeleted,
+} from '../components/product/productChange';
 import { useScreenPresence } from '../lib/useScreenPresence';
 import { dialogStyles } from '../components/ResultModals';
 import { COLORS, FONTS, icons, SIZES } from '../constants';
 import { animations } from '../constants/animations';
 import { orNA } from '../lib/na';
 import { selectUserRecord, useAppDispatch, useAppSelector } from '../store';
+import { SCREEN_TITLE } from '../components/ScreenTitle';
 
 type Props = StackScreenProps<MemberRoutes, 'ProductDetails'>;
+
+const DELETE_QUESTION = 'Are you sure you want to delete this product ?';
 
 /** Caption and value of each row of the details section, in order. */
 function detailRows(item: ProductRecord): [caption: string, value: string][] {
@@ -62,7 +69,12 @@ export function ProductDetails({ navigation, route }: Props) {
     }
     sending.current = true;
     setBusy(true);
-    const outcome = await sendProductChange(() => deleteProduct(id), user, dispatch);
+    const outcome = await sendProductChange(
+      () => deleteProduct(id),
+      user,
+      dispatch,
+      showsDeleted(id),
+    );
     sending.current = false;
     if (!isMounted()) return;
     setBusy(false);
@@ -80,12 +92,13 @@ export function ProductDetails({ navigation, route }: Props) {
     return (
       <DialogOverlay
         visible={confirmOpen && focused}
+        label={DELETE_QUESTION}
         onBackdropPress={() => setConfirmOpen(false)}
         testID="details.confirm"
       >
         <View style={[dialogStyles.card, dialogStyles.raised]}>
           <Animation source={animations.deleteAccount} size={SIZES.width * 0.3} />
-          <Text style={styles.question}>Are you sure you want to delete this product ?</Text>
+          <Text style={styles.question}>{DELETE_QUESTION}</Text>
           <View style={styles.dialogButtons}>
             <ActionButton
               label="Cancel"
@@ -116,7 +129,7 @@ export function ProductDetails({ navigation, route }: Props) {
           style={styles.picture}
           accessibilityIgnoresInvertColors
         />
-        <Text style={styles.name} accessibilityRole="header">
+        <Text style={styles.name} {...SCREEN_TITLE}>
           {orNA(item.productname)}
         </Text>
         <Text style={styles.price}>{orNA(item.sellingprice)}</Text>
@@ -164,7 +177,7 @@ export function ProductDetails({ navigation, route }: Props) {
   }
 
   return (
-    <SafeAreaView style={styles.page} testID="screen.ProductDetails">
+    <SafeAreaView style={styles.page} role="main" testID="screen.ProductDetails">
       {renderConfirmDialog()}
       <ErrorDialog
         visible={errorOpen && focused}

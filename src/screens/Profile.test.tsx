@@ -209,6 +209,34 @@ describe('deleteAccount', () => {
     );
   });
 
+  it.each<[string, Reply, string]>([
+    ['no statusCode', { json: { message: 'Account deleted' } }, 'Account deleted'],
+    [
+      'statusCode "1"',
+      { json: { statusCode: '1', message: 'Account deleted' } },
+      'Account deleted',
+    ],
+    ['an empty 2xx', { text: '' }, ''],
+    ['an HTML 2xx', { text: '<html><body>Deleted</body></html>' }, ''],
+  ])('%s is done: the deletion dialog, then signed out', async (_label, reply, message) => {
+    jest.useFakeTimers();
+    backend.on(DELETE, reply);
+    const { signedIn } = renderProfile();
+    openConfirmation('asha@shop.in');
+    fireEvent.press(screen.getByRole('button', { name: 'Detete' }));
+    await act(async () => {
+      jest.advanceTimersByTime(0);
+    });
+    expect(screen.getByTestId('profile.deleted')).toHaveTextContent(`${message}Ok`, {
+      exact: true,
+    });
+    expect(screen.queryByTestId('dialog.failed')).toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(500);
+    });
+    await waitFor(() => expect(signedIn()).toBe(false));
+  });
+
   it.each<[string, string, Reply]>([
     ['a refusal', 'This account no longer exists.', refused('This account no longer exists.')],
     ['a refusal without a message', 'Somting is wrong!', refused()],

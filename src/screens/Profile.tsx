@@ -15,7 +15,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 
 import {
   deleteAccount as requestAccountDeletion,
-  isAccepted,
+  isRefusedChange,
   messageOf,
   SOMETHING_WRONG,
   type UserRecord,
@@ -26,7 +26,8 @@ import { ActionButton } from '../components/ActionButton';
 import { Animation } from '../components/Animation';
 import { DialogOverlay } from '../components/DialogOverlay';
 import { Header } from '../components/Header';
-import { dialogStyles, FailedModal } from '../components/ResultModals';
+import { SCREEN_TITLE } from '../components/ScreenTitle';
+import { dialogName, dialogStyles, FailedModal } from '../components/ResultModals';
 import { COLORS, FONTS, icons, SIZES } from '../constants';
 import { animations } from '../constants/animations';
 import { keyValueStore, STORE_KEYS } from '../lib/keyValueStore';
@@ -40,6 +41,7 @@ type Props = StackScreenProps<AppRoutes, 'Profile'>;
 export const VERIFICATION_FAILED = 'User verification is failed';
 export const LOGOUT_FAILED = 'Could not sign you out. Please try again.';
 const DELETION_DELAY_MS = 500;
+const DELETE_QUESTION = 'Are you sure you want to delete your Account ?';
 
 /**
  * The deletion check: the typed text must equal the record's e-mail address or its national
@@ -123,7 +125,7 @@ export function Profile({ navigation }: Props) {
     let refusal: string;
     try {
       const answer = await requestAccountDeletion(user.id);
-      if (isAccepted(answer)) {
+      if (!isRefusedChange(answer)) {
         accountDeleted(messageOf(answer));
         return;
       }
@@ -187,7 +189,7 @@ export function Profile({ navigation }: Props) {
           <View style={styles.avatar}>
             <Image source={icons.user} resizeMode="contain" style={styles.avatarIcon} />
           </View>
-          <Text style={styles.name} testID="profile.name">
+          <Text style={styles.name} {...SCREEN_TITLE} testID="profile.name">
             {orNA(user?.fullname)}
           </Text>
         </View>
@@ -198,10 +200,14 @@ export function Profile({ navigation }: Props) {
 
   function renderConfirmDialog() {
     return (
-      <DialogOverlay visible={confirmVisible} onBackdropPress={() => setConfirmVisible(false)}>
+      <DialogOverlay
+        visible={confirmVisible}
+        label={DELETE_QUESTION}
+        onBackdropPress={() => setConfirmVisible(false)}
+      >
         <View style={[dialogStyles.card, dialogStyles.raised]} testID="profile.confirm">
           <Animation source={animations.deleteAccount} size={SIZES.width * 0.3} />
-          <Text style={styles.question}>Are you sure you want to delete your Account ?</Text>
+          <Text style={styles.question}>{DELETE_QUESTION}</Text>
           <Text style={styles.inputLabel}>Enter Phone No / Email</Text>
           <TextInput
             value={typed}
@@ -239,7 +245,7 @@ export function Profile({ navigation }: Props) {
 
   function renderDoneDialog() {
     return (
-      <DialogOverlay visible={doneVisible}>
+      <DialogOverlay visible={doneVisible} label={dialogName(doneMessage)}>
         <View style={[dialogStyles.card, styles.doneCard]} testID="profile.deleted">
           <Animation source={animations.deleteSuccess} size={SIZES.width * 0.4} />
           <Text style={styles.doneMessage}>{doneMessage}</Text>
@@ -257,14 +263,14 @@ export function Profile({ navigation }: Props) {
   }
 
   return (
-    <SafeAreaView style={styles.page} testID="screen.Profile">
+    <SafeAreaView style={styles.page} role="main" testID="screen.Profile">
       <Header navigation={navigation} />
       <ScrollView bounces={false} showsVerticalScrollIndicator={false}>
         {renderProfilePic()}
       </ScrollView>
       {renderConfirmDialog()}
       {renderDoneDialog()}
-      <DialogOverlay visible={errorVisible}>
+      <DialogOverlay visible={errorVisible} label={dialogName(errorText)}>
         <FailedModal errorData={errorText} modalHide={() => setErrorVisible(false)} />
       </DialogOverlay>
     </SafeAreaView>

@@ -4,6 +4,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 
 import type { AppRoutes } from '../app/routes';
 import { Header } from '../components/Header';
+import { HiddenScreenTitle } from '../components/ScreenTitle';
 import { PolicyWebView } from '../components/PolicyWebView';
 import { AppConfig } from '../config/AppConfig';
 import { COLORS } from '../constants';
@@ -15,8 +16,9 @@ const PAGE_URL = policyPageUrl(AppConfig, 'refund');
 
 export function ReturnPolicy({ navigation }: Props) {
   return (
-    <SafeAreaView style={styles.page} testID="screen.ReturnPolicy">
+    <SafeAreaView style={styles.page} role="main" testID="screen.ReturnPolicy">
       <Header navigation={navigation} />
+      <HiddenScreenTitle>Return and Refund Policy</HiddenScreenTitle>
       <PolicyWebView uri={PAGE_URL} title="Return and Refund Policy" testID="returnPolicy.page" />
     </SafeAreaView>
   );

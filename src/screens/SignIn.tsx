@@ -19,7 +19,7 @@ import type { GuestRoutes } from '../app/routes';
 import { AccountTextField, PhoneNumberField } from '../components/AccountFields';
 import { ActionButton } from '../components/ActionButton';
 import { DialogOverlay } from '../components/DialogOverlay';
-import { FailedModal } from '../components/ResultModals';
+import { dialogName, FailedModal } from '../components/ResultModals';
 import {
   canDial,
   fullPhoneNumber,
@@ -31,6 +31,7 @@ import { keyValueStore, STORE_KEYS } from '../lib/keyValueStore';
 import { log } from '../lib/log';
 import { useAppDispatch, userAuth, userdataAction, USERDATA } from '../store';
 import { useScreenPresence } from '../lib/useScreenPresence';
+import { SCREEN_TITLE } from '../components/ScreenTitle';
 
 type Props = StackScreenProps<GuestRoutes, 'SignIn'>;
 
@@ -103,7 +104,7 @@ export function SignIn({ navigation }: Props) {
 
   function renderErrorDialog() {
     return (
-      <DialogOverlay visible={errorVisible && focused}>
+      <DialogOverlay visible={errorVisible && focused} label={dialogName(errorMessage)}>
         <FailedModal errorData={errorMessage} modalHide={() => setErrorVisible(false)} />
       </DialogOverlay>
     );
@@ -152,6 +153,7 @@ export function SignIn({ navigation }: Props) {
     <KeyboardAvoidingView
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       style={styles.page}
+      role="main"
       testID="screen.SignIn"
     >
       {renderErrorDialog()}
@@ -168,7 +170,7 @@ export function SignIn({ navigation }: Props) {
             contentContainerStyle={styles.column}
             showsVerticalScrollIndicator={false}
           >
-            <Text style={styles.heading} accessibilityRole="header">
+            <Text style={styles.heading} {...SCREEN_TITLE}>
               Corvanta
             </Text>
             {renderForm()}

@@ -150,6 +150,20 @@ describe('an accepted registration', () => {
     expect(keyValueStore.setItem).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['without a product list', (({ product_data: _none, ...rest }) => rest)(userRecord())],
+    ['with a null product list', { ...userRecord(), product_data: null }],
+  ])('stores a record %s with an empty one', async (_label, data) => {
+    backend.on(REGISTER, accepted(data, 'Registration successful'));
+    const { store } = renderSignUp();
+    await listArrived();
+    fill(complete);
+    await pressContinue();
+    expect(dialogMessage('dialog.success')).toBe('Registration successful');
+    expect(selectUserRecord(store.getState())).toEqual(userRecord({ product_data: [] }));
+    expect(selectLoginFlag(store.getState())).toEqual({ auth: true });
+  });
+
   it('still stores the record when it answers after the screen has gone', async () => {
     let answer: (reply: Reply) => void = () => {};
     backend.on(REGISTER, () => new Promise<Reply>((resolve) => (answer = resolve)));

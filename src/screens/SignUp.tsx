@@ -13,13 +13,13 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { StackScreenProps } from '@react-navigation/stack';
 
-import { isAccepted, isUserRecord, messageOf, registerUser, SOMETHING_WRONG } from '../api';
+import { isAccepted, messageOf, registeredRecord, registerUser, SOMETHING_WRONG } from '../api';
 import { navigate } from '../app/navigate';
 import type { GuestRoutes } from '../app/routes';
 import { AccountTextField, PhoneNumberField } from '../components/AccountFields';
 import { ActionButton } from '../components/ActionButton';
 import { DialogOverlay } from '../components/DialogOverlay';
-import { FailedModal, SuccessFullModal } from '../components/ResultModals';
+import { dialogName, FailedModal, SuccessFullModal } from '../components/ResultModals';
 import {
   canDial,
   fullPhoneNumber,
@@ -30,6 +30,7 @@ import { COLORS, FONTS, icons, images, SIZES } from '../constants';
 import { log } from '../lib/log';
 import { useAppDispatch, userAuth, userdataAction, USERDATA } from '../store';
 import { useIsMounted } from '../lib/useScreenPresence';
+import { SCREEN_TITLE } from '../components/ScreenTitle';
 
 type Props = StackScreenProps<GuestRoutes, 'SignUp'>;
 
@@ -95,9 +96,10 @@ export function SignUp({ navigation }: Props) {
     }
     endBusy();
 
+    const record = registeredRecord(answer.data);
     if (!isAccepted(answer)) {
       showError(messageOf(answer));
-    } else if (!isUserRecord(answer.data)) {
+    } else if (record === undefined) {
       log('register error: ', 'the answer holds no user record');
       showError(SOMETHING_WRONG);
     } else {
@@ -105,7 +107,7 @@ export function SignUp({ navigation }: Props) {
         setSuccessMessage(messageOf(answer));
         setSuccessVisible(true);
       }
-      dispatch(userdataAction({ type: USERDATA, usedata: answer.data }));
+      dispatch(userdataAction({ type: USERDATA, usedata: record }));
       dispatch(userAuth({ auth: true }));
     }
   }
@@ -113,10 +115,10 @@ export function SignUp({ navigation }: Props) {
   function renderDialogs() {
     return (
       <>
-        <DialogOverlay visible={errorVisible}>
+        <DialogOverlay visible={errorVisible} label={dialogName(errorMessage)}>
           <FailedModal errorData={errorMessage} modalHide={() => setErrorVisible(false)} />
         </DialogOverlay>
-        <DialogOverlay visible={successVisible}>
+        <DialogOverlay visible={successVisible} label={dialogName(successMessage)}>
           <SuccessFullModal
             successModalData={successMessage}
             modalHide={() => setSuccessVisible(false)}
@@ -184,6 +186,7 @@ export function SignUp({ navigation }: Props) {
     <KeyboardAvoidingView
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       style={styles.page}
+      role="main"
       testID="screen.SignUp"
     >
       {renderDialogs()}
@@ -200,7 +203,7 @@ export function SignUp({ navigation }: Props) {
             showsVerticalScrollIndicator={false}
           >
             {renderHeader()}
-            <Text style={styles.heading} accessibilityRole="header">
+            <Text style={styles.heading} {...SCREEN_TITLE}>
               Corvanta
             </Text>
             {renderForm()}

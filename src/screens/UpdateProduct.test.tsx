@@ -151,17 +151,18 @@ describe('UpdateProduct', () => {
     expectConfirmationWith(navigation, { ...item, productcode: 'R-7' });
   });
 
-  it.each<[string, Reply, string]>([
-    ['no answer', { networkError: true }, 'Somting is wrong!'],
-    ['HTTP 404', { status: 404, text: 'Not found' }, 'Somting is wrong!'],
-    ['a refusal', refused('Product not found'), 'Product not found'],
-  ])('after %s: says so, stays and keeps the edits', async (_label, reply, message) => {
+  it.each<[string, Reply, string, number]>([
+    // a lost answer is settled by the refresh, which fails here (no answer for it)
+    ['no answer', { networkError: true }, 'Somting is wrong!', 1],
+    ['HTTP 404', { status: 404, text: 'Not found' }, 'Somting is wrong!', 0],
+    ['a refusal', refused('Product not found'), 'Product not found', 0],
+  ])('after %s: says so, stays and keeps the edits', async (_label, reply, message, refreshes) => {
     const { navigation } = renderForm();
     backend.on(UPDATE, reply);
     fireEvent.changeText(screen.getByPlaceholderText('Enter Product Name'), 'Rice 5 kg');
     fireEvent.press(updateButton());
     expect(await screen.findByText(message)).toBeTruthy();
-    expect(backend.requests(LOGIN)).toHaveLength(0);
+    expect(backend.requests(LOGIN)).toHaveLength(refreshes);
     expect(updateButton()).toBeEnabled();
     fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
     expect(navigation.navigate).not.toHaveBeenCalled();

@@ -8,7 +8,11 @@ import { navigate } from '../app/navigate';
 import type { MemberRoutes } from '../app/routes';
 import { ErrorDialog } from '../components/product/ErrorDialog';
 import { ProductFormPage } from '../components/product/ProductFormPage';
-import { REFRESH_FAILED, sendProductChange } from '../components/product/productChange';
+import {
+  REFRESH_FAILED,
+  sendProductChange,
+  showsUpdated,
+} from '../components/product/productChange';
 import {
   fieldsOf,
   updatedProduct,
@@ -71,6 +75,7 @@ export function UpdateProduct({ navigation, route }: Props) {
       () => postUpdateProduct(user.id, item.id, sent),
       user,
       dispatch,
+      showsUpdated(item.id, sent),
     );
     sending.current = false;
     if (!isMounted()) return;
@@ -79,7 +84,7 @@ export function UpdateProduct({ navigation, route }: Props) {
       showError(outcome.message);
       return;
     }
-    const product = updatedProduct(outcome.answer.data, outcome.record, item, sent);
+    const product = updatedProduct(outcome.answer?.data, outcome.record, item, sent);
     if (!outcome.record) {
       setSavedItem(product);
       showError(REFRESH_FAILED);
@@ -89,7 +94,7 @@ export function UpdateProduct({ navigation, route }: Props) {
   }
 
   return (
-    <SafeAreaView style={styles.page} testID="screen.UpdateProduct">
+    <SafeAreaView style={styles.page} role="main" testID="screen.UpdateProduct">
       <ErrorDialog visible={errorOpen && focused} message={errorText} onHide={hideError} />
       <ProductFormPage
         navigation={navigation}

@@ -11,8 +11,12 @@ export interface RecordedRequest {
   rawBody: string;
 }
 
+/** `hang`: no answer at all; `stallBody`: the headers come, the body never does. */
 export type Reply =
-  { status?: number; json?: unknown; text?: string } | { networkError: true } | { hang: true };
+  | { status?: number; json?: unknown; text?: string }
+  | { networkError: true }
+  | { hang: true }
+  | { stallBody: true };
 
 type Handler = (request: RecordedRequest) => Reply | Promise<Reply>;
 
@@ -49,12 +53,15 @@ export function recordingBackend(): RecordingBackend {
     const handler = handlers.get(request.path);
     const reply: Reply = handler ? await handler(request) : { status: 404, text: 'Not found' };
     if ('networkError' in reply) throw new TypeError('Network request failed');
-    if ('hang' in reply) {
-      return new Promise<Response>((_resolve, reject) => {
+    const aborted = () =>
+      new Promise<never>((_resolve, reject) => {
         init?.signal?.addEventListener('abort', () =>
           reject(new DOMException('Aborted', 'AbortError')),
         );
       });
+    if ('hang' in reply) return aborted();
+    if ('stallBody' in reply) {
+      return { status: 200, ok: true, text: aborted, json: aborted } as unknown as Response;
     }
     const text = reply.text ?? JSON.stringify(reply.json ?? {});
     const status = reply.status ?? 200;

@@ -100,6 +100,59 @@ describe('loading', () => {
   });
 });
 
+describe('after a failed load', () => {
+  /** Answers the n-th list request with `replies[n]`, held until released. */
+  function answerInTurn(replies: Reply[]) {
+    const releases: (() => void)[] = [];
+    let turn = 0;
+    backend.on(COUNTRIES, async () => {
+      const reply = replies[Math.min(turn++, replies.length - 1)];
+      await new Promise<void>((resolve) => releases.push(resolve));
+      return reply;
+    });
+    return async (n: number) => {
+      await act(async () => releases[n]());
+    };
+  }
+
+  it.each<[string, Reply]>([
+    ['no answer', { networkError: true }],
+    ['a body that is not JSON', { status: 503, text: 'unavailable' }],
+    ['a list missing a member', { json: [{ cca2: 'IN' }] }],
+  ])('%s: opening the picker asks again, once at a time, then selects India', async (_l, fail) => {
+    const release = answerInTurn([fail, { json: restCountriesSample }]);
+    render(<Harness />);
+    await release(0);
+    expect(screen.queryByText('+91')).toBeNull();
+
+    openDialog();
+    expect(backend.requests(COUNTRIES)).toHaveLength(2);
+    fireEvent.press(screen.getByTestId('dialog.backdrop'));
+    // a second opening while the request is out sends no other
+    openDialog();
+    expect(backend.requests(COUNTRIES)).toHaveLength(2);
+    await release(1);
+    expect(rowNames()).toContain('India');
+    expect(screen.getByText('+91')).toBeTruthy();
+    // with the list in, opening asks for nothing more
+    fireEvent.press(screen.getByTestId('dialog.backdrop'));
+    openDialog();
+    expect(backend.requests(COUNTRIES)).toHaveLength(2);
+  });
+
+  it('keeps asking at each opening while the service fails', async () => {
+    const release = answerInTurn([{ networkError: true }]);
+    render(<Harness />);
+    for (let n = 0; n < 3; n += 1) {
+      await release(n);
+      openDialog();
+      fireEvent.press(screen.getByTestId('dialog.backdrop'));
+    }
+    expect(backend.requests(COUNTRIES)).toHaveLength(4);
+    expect(screen.queryByText('+91')).toBeNull();
+  });
+});
+
 describe('the dialog', () => {
   it('searches the full list without changing the selection', async () => {
     await renderLoaded();

@@ -38,7 +38,12 @@ export function AreaCodesModal({ picker, boxColor }: Props) {
   );
 
   return (
-    <DialogOverlay visible={isOpen} onBackdropPress={close} testID="country.dialog">
+    <DialogOverlay
+      visible={isOpen}
+      label="Choose a country"
+      onBackdropPress={close}
+      testID="country.dialog"
+    >
       <View style={[styles.box, { backgroundColor: boxColor }]} testID="country.box">
         <Pressable
           // under the field and the rows: a tap on a blank part of the box closes like one

@@ -18,8 +18,10 @@ export interface CountryPicker {
 }
 
 /**
- * The picker of one screen: its own copy of the country list, loaded once when the screen is
- * created, and its own selection. Nothing outlives the screen.
+ * The picker of one screen: its own copy of the country list, loaded when the screen is
+ * created, and its own selection. Nothing outlives the screen. After a failed load, opening the
+ * picker asks again: otherwise one lost request would leave the form without a country until
+ * the app restarts.
  */
 export function useCountryPicker(): CountryPicker {
   const [fullList, setFullList] = useState<readonly CountryEntry[]>([]);
@@ -29,32 +31,45 @@ export function useCountryPicker(): CountryPicker {
   const [searchText, setSearchText] = useState('');
   const fullListRef = useRef<readonly CountryEntry[]>([]);
   const request = useRef<Promise<CountryEntry[]> | null>(null);
+  const loaded = useRef(false);
+  const mounted = useRef(true);
 
-  useEffect(() => {
-    let mounted = true;
-    // A remount in development reuses the first request: the list is fetched once per screen.
-    request.current ??= fetchCountries();
-    request.current.then(
+  /** Asks for the list unless it has arrived or a request is already out: one at a time. */
+  const load = useCallback(() => {
+    if (loaded.current || request.current !== null) return;
+    const pending = fetchCountries();
+    request.current = pending;
+    pending.then(
       (list) => {
-        if (!mounted) return;
+        loaded.current = true;
+        if (!mounted.current) return;
         fullListRef.current = list;
         setFullList(list);
         setShownList(list);
         setSelected(initialSelection(list));
       },
       (error: unknown) => {
-        if (mounted) log('Country list unavailable:', error);
+        // a later opening of the picker asks again
+        request.current = null;
+        if (mounted.current) log('Country list unavailable:', error);
       },
     );
-    return () => {
-      mounted = false;
-    };
   }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    // A remount in development finds the first request out: the list is fetched once per screen.
+    load();
+    return () => {
+      mounted.current = false;
+    };
+  }, [load]);
 
   const open = useCallback(() => {
     setSearchText('');
     setIsOpen(true);
-  }, []);
+    load();
+  }, [load]);
 
   const close = useCallback(() => setIsOpen(false), []);
 

@@ -5,6 +5,7 @@ import { COLORS, FONTS, SIZES } from '../../constants';
 import { animations } from '../../constants/animations';
 import { ActionButton } from '../ActionButton';
 import { Animation } from '../Animation';
+import { SCREEN_TITLE } from '../ScreenTitle';
 
 interface Props {
   message: string;
@@ -17,9 +18,9 @@ interface Props {
 /** The page that confirms a saved product, with one way on. */
 export function ConfirmationPage({ message, buttonLabel, onPress, testID, buttonTestID }: Props) {
   return (
-    <SafeAreaView style={styles.page} testID={testID}>
+    <SafeAreaView style={styles.page} role="main" testID={testID}>
       <Animation source={animations.verified} size={SIZES.width * 0.4} />
-      <Text style={styles.message} accessibilityRole="header">
+      <Text style={styles.message} {...SCREEN_TITLE}>
         {message}
       </Text>
       <ActionButton

@@ -1,5 +1,5 @@
 import { DialogOverlay } from '../DialogOverlay';
-import { FailedModal } from '../ResultModals';
+import { dialogName, FailedModal } from '../ResultModals';
 
 interface Props {
   visible: boolean;
@@ -10,7 +10,7 @@ interface Props {
 /** The error dialog of the product screens: it leaves only through its "Ok". */
 export function ErrorDialog({ visible, message, onHide }: Props) {
   return (
-    <DialogOverlay visible={visible}>
+    <DialogOverlay visible={visible} label={dialogName(message)}>
       <FailedModal errorData={message} modalHide={onHide} />
     </DialogOverlay>
   );

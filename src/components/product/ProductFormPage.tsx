@@ -12,6 +12,7 @@ import { COLORS, FONTS, SIZES } from '../../constants';
 import { ActionButton } from '../ActionButton';
 import { Header } from '../Header';
 import { PRODUCT_FIELDS, type FieldName, type FieldTexts } from './productFields';
+import { SCREEN_TITLE } from '../ScreenTitle';
 
 interface Props {
   navigation: { goBack: () => void };
@@ -70,7 +71,7 @@ export function ProductFormPage({
         contentContainerStyle={styles.content}
         showsVerticalScrollIndicator={false}
       >
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} {...SCREEN_TITLE}>
           {heading}
         </Text>
         {renderForm()}

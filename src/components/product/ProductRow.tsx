@@ -40,8 +40,8 @@ export const ProductRow = memo(function ProductRow({
   return (
     <TouchableOpacity
       accessibilityRole="button"
-      // the row's label is all a screen reader says of it, so the mark is named there too
-      accessibilityLabel={lowStock ? `${name}, ${LOW_STOCK}` : name}
+      // all a screen reader says of the row: every text it shows, the mark included
+      accessibilityLabel={rowLabel(product, serial, lowStock)}
       onPress={() => onPress(product)}
       style={styles.row}
       testID={`dashboard.row.${product.id}`}
@@ -81,6 +81,24 @@ export const ProductRow = memo(function ProductRow({
     </TouchableOpacity>
   );
 });
+
+/**
+ * What a screen reader says for the row: every text it shows, in the order shown, so that the
+ * spoken name matches what a sighted user reads (and voice control can say what it sees).
+ * Commas give the reader its pauses.
+ */
+export function rowLabel(product: ProductRecord, serial: number, lowStock = false): string {
+  const name = orNA(product.productname);
+  return [
+    lowStock ? `${name}, ${LOW_STOCK}` : name,
+    orNA(product.sellingprice),
+    `${orNA(product.distributorname)} (Distributer)`,
+    `Pro.Code ${orNA(product.productcode)}`,
+    `Pur.Price ${orNA(product.purchaseprice)}`,
+    `Quantity ${orNA(product.availablestock)}`,
+    `Seri.No ${serial}`,
+  ].join(', ');
+}
 
 function renderColumn(caption: string, value: string) {
   return (

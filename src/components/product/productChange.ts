@@ -1,20 +1,30 @@
 import {
   byPassApiCall,
-  isAccepted,
+  isRefusedChange,
   isUserRecord,
   messageOf,
+  NetworkError,
   SOMETHING_WRONG,
   type ApiEnvelope,
+  type ProductFields,
+  type ProductRecord,
   type UserRecord,
 } from '../../api';
 import { log, logError, logWarn } from '../../lib/log';
 import { userdataAction, USERDATA, type AppDispatch } from '../../store';
+import { PRODUCT_FIELDS, type FieldTexts } from './productFields';
 
-/** What became of a product change: sent, refused, or saved with or without a fresh record. */
+/**
+ * What became of a product change: refused, failed, or saved with or without a fresh record.
+ * `answer` is absent when the answer was lost and the refresh showed the change in place.
+ */
 export type ChangeOutcome<T> =
   | { kind: 'failed'; message: string }
   | { kind: 'refused'; message: string }
-  | { kind: 'saved'; answer: ApiEnvelope<T>; record: UserRecord | undefined };
+  | { kind: 'saved'; answer: ApiEnvelope<T> | undefined; record: UserRecord | undefined };
+
+/** Whether a record read back after a lost answer shows the change made. */
+export type ShowsChange = (record: UserRecord) => boolean;
 
 /** Shown when the change was saved but the list could not be read back. */
 export const REFRESH_FAILED = 'Saved, but the list could not be refreshed. Please reopen the app.';
@@ -22,8 +32,9 @@ export const DELETE_REFRESH_FAILED =
   'The product was deleted, but the list could not be refreshed. Please reopen the app.';
 
 /**
- * Re-reads the user record and stores it. Anything but a whole record leaves the store as it
- * was: the list screen needs a record with its `product_data`.
+ * Re-reads the user record, with the record's own credentials, and stores it. Anything but a
+ * whole record leaves the store as it was: the list screen needs a record with its
+ * `product_data`.
  */
 export async function refreshUserRecord(
   user: Pick<UserRecord, 'email' | 'fullphonenumber'>,
@@ -46,24 +57,60 @@ export async function refreshUserRecord(
 }
 
 /**
- * Sends one change (add, update or delete) and, when the backend took it, makes the refresh.
- * A refusal (`statusCode` other than 1) changed nothing, so it is not followed by a refresh.
+ * Sends one change (add, update or delete) and makes the refresh. Any answer is done unless its
+ * `statusCode` refuses it; a refusal changed nothing, so no refresh follows. When no answer
+ * came (lost, timed out, cut off) the change may still have been saved: the refresh settles it,
+ * and stores the list as the backend holds it either way.
  */
 export async function sendProductChange<T>(
   send: () => Promise<ApiEnvelope<T>>,
   user: Pick<UserRecord, 'email' | 'fullphonenumber'>,
   dispatch: AppDispatch,
+  showsChange: ShowsChange,
 ): Promise<ChangeOutcome<T>> {
   let answer: ApiEnvelope<T>;
   try {
     answer = await send();
   } catch (error) {
     logError('An error occurred', error);
+    if (!(error instanceof NetworkError)) return { kind: 'failed', message: SOMETHING_WRONG };
+    const record = await refreshUserRecord(user, dispatch);
+    if (record !== undefined && showsChange(record)) {
+      return { kind: 'saved', answer: undefined, record };
+    }
     return { kind: 'failed', message: SOMETHING_WRONG };
   }
-  if (!isAccepted(answer)) {
+  if (isRefusedChange(answer)) {
     return { kind: 'refused', message: messageOf(answer) || SOMETHING_WRONG };
   }
   const record = await refreshUserRecord(user, dispatch);
   return { kind: 'saved', answer, record };
+}
+
+const sameId = (a: ProductRecord['id'], b: ProductRecord['id']) => String(a) === String(b);
+
+/** The texts sent equal the product's, a number and its text counting as the same. */
+function carries(product: ProductRecord, sent: FieldTexts): boolean {
+  return PRODUCT_FIELDS.every(({ name }) => {
+    const text = sent[name];
+    if (text === undefined) return true;
+    const value: unknown = product[name];
+    return (value === undefined || value === null ? '' : String(value)) === text;
+  });
+}
+
+/** An added product shows as one with the texts sent that the list did not hold before. */
+export function showsAdded(before: readonly ProductRecord[], sent: ProductFields): ShowsChange {
+  const known = new Set(before.map((product) => String(product.id)));
+  return (record) =>
+    record.product_data.some((product) => !known.has(String(product.id)) && carries(product, sent));
+}
+
+export function showsUpdated(id: ProductRecord['id'], sent: FieldTexts): ShowsChange {
+  return (record) =>
+    record.product_data.some((product) => sameId(product.id, id) && carries(product, sent));
+}
+
+export function showsDeleted(id: ProductRecord['id']): ShowsChange {
+  return (record) => !record.product_data.some((product) => sameId(product.id, id));
 }

@@ -179,7 +179,7 @@ export function ImportDialog({ fileName, outcome, user, onClose }: Props) {
   }
 
   return (
-    <DialogOverlay visible testID="import.dialog">
+    <DialogOverlay visible label="Import from spreadsheet" testID="import.dialog">
       <View style={[dialogStyles.card, dialogStyles.raised, styles.card]}>
         <Text style={styles.title} accessibilityRole="header">
           Import from spreadsheet

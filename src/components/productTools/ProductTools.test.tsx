@@ -67,8 +67,9 @@ describe('the product list tools', () => {
     await renderDashboard();
     expect(shownIds()).toEqual(['1', '2', '3', '4']);
     expect(markedIds()).toEqual(['2', '4']);
-    expect(screen.getByRole('button', { name: 'atta 10 kg, Low stock' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Sugar 1 kg' })).toBeTruthy();
+    // a row is named by every text it shows, the mark after the name
+    expect(screen.getByRole('button', { name: /^atta 10 kg, Low stock, / })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Sugar 1 kg, / })).toBeTruthy();
   });
 
   it.each([

@@ -14,7 +14,7 @@ import { logError } from '../../lib/log';
 import { selectUserRecord, useAppSelector } from '../../store';
 import { DialogOverlay } from '../DialogOverlay';
 import { ErrorDialog } from '../product/ErrorDialog';
-import { SuccessFullModal } from '../ResultModals';
+import { dialogName, SuccessFullModal } from '../ResultModals';
 import { ImportDialog } from './ImportDialog';
 import { ThresholdDialog } from './ThresholdDialog';
 import { ToolsMenu, type ToolAction } from './ToolsMenu';
@@ -143,7 +143,10 @@ export function ProductTools({ hidden, products, sorted, shown, tools }: Props) 
       {open.kind === 'import' && user ? (
         <ImportDialog fileName={open.fileName} outcome={open.outcome} user={user} onClose={close} />
       ) : null}
-      <DialogOverlay visible={open.kind === 'notice'}>
+      <DialogOverlay
+        visible={open.kind === 'notice'}
+        label={dialogName(open.kind === 'notice' ? open.text : '')}
+      >
         <SuccessFullModal
           successModalData={open.kind === 'notice' ? open.text : ''}
           modalHide={close}

@@ -28,7 +28,12 @@ export function ThresholdDialog({ threshold, onSave, onClose }: Props) {
   }
 
   return (
-    <DialogOverlay visible onBackdropPress={onClose} testID="tools.thresholdDialog">
+    <DialogOverlay
+      visible
+      label="Low stock level"
+      onBackdropPress={onClose}
+      testID="tools.thresholdDialog"
+    >
       <View style={[dialogStyles.card, dialogStyles.raised, styles.card]}>
         <Text style={styles.title} accessibilityRole="header">
           Low stock level
