@@ -101,6 +101,47 @@ test.describe('the web app under its content security policy', () => {
     expect(foreignRequests).toEqual([]);
   });
 
+  test('flags from the foreign https host the country data names are shown', async ({
+    page,
+    request,
+    consoleErrors,
+    foreignRequests,
+  }) => {
+    // the real service's shape: flags on other hosts; answered here, as nothing leaves the machine
+    const countries = [
+      ['IN', 'India', '+9', ['1'], 'https://flagcdn.com/w320/in.png'],
+      ['AF', 'Afghanistan', '+9', ['3'], 'https://upload.wikimedia.org/thumb/af.png'],
+    ].map(([cca2, common, root, suffixes, png]) => ({
+      cca2,
+      name: { common },
+      idd: { root, suffixes },
+      flags: { png, svg: String(png).replace('.png', '.svg') },
+    }));
+    await page.route('**/v3.1/all?*', (route) => route.fulfill({ json: countries }));
+    const fetched: string[] = [];
+    await page.route(/^https:\/\/(flagcdn\.com|upload\.wikimedia\.org)\//, async (route) => {
+      fetched.push(route.request().url());
+      const flag = await request.get(`/flags/${route.request().url().slice(-6, -4)}.png`);
+      await route.fulfill({ contentType: 'image/png', body: await flag.body() });
+    });
+    await notFirstLaunch(page);
+    await openApp(page);
+    await expectRoute(page, 'SignIn');
+    await expect(page.getByTestId('signin.country')).toHaveText('+91');
+    await page.getByTestId('signin.country').click();
+    await expect(page.getByTestId('country.row.AF')).toBeVisible();
+    await expectPicturesLoaded(page);
+    expect([...new Set(fetched)].sort()).toEqual([
+      'https://flagcdn.com/w320/in.png',
+      'https://upload.wikimedia.org/thumb/af.png',
+    ]);
+    // those were answered here; nothing else went out
+    expect(foreignRequests.filter((url) => !fetched.includes(url))).toEqual([]);
+    foreignRequests.length = 0;
+    expect(await violations(page)).toEqual([]);
+    expect(consoleErrors).toEqual([]);
+  });
+
   test('a signed-in user sees the empty list animation and a policy page in its frame', async ({
     page,
     request,
