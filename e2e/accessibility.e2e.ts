@@ -31,7 +31,10 @@ interface Finding {
 }
 
 async function findings(page: Page): Promise<Finding[]> {
-  const results = await new AxeBuilder({ page }).analyze();
+  // the rule that compares a control's name with its shown text is experimental: asked for here
+  const results = await new AxeBuilder({ page })
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
   const found: Finding[] = [];
   for (const violation of results.violations) {
     const fails =

@@ -86,7 +86,7 @@ describe('Dashboard list and search', () => {
     expect(
       within(screen.getByTestId('dashboard.row.1')).getByText('Om (Distributer)'),
     ).toBeTruthy();
-    expect(screen.getByRole('button', { name: /^Salt / })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Salt, / })).toBeTruthy();
     // the row's name says every text it shows, in order
     expect(screen.getByTestId('dashboard.row.1').props.accessibilityLabel).toBe(
       'ABC, 10, Om (Distributer), Pro.Code NA, Pur.Price NA, Quantity NA, Seri.No 2',
@@ -180,7 +180,7 @@ describe('Dashboard navigation', () => {
   it.each([
     [
       'a row opens its details',
-      () => screen.getByRole('button', { name: /^Tea Powder / }),
+      () => screen.getByRole('button', { name: /^Tea Powder, / }),
       ['ProductDetails', { item: products[1] }],
     ],
     [

@@ -7,6 +7,8 @@ import { ActionButton } from '../ActionButton';
 import { DialogOverlay } from '../DialogOverlay';
 import { dialogStyles } from '../ResultModals';
 
+const THRESHOLD_TEXT = 'Products with this many or fewer in stock are marked "Low stock".';
+
 interface Props {
   threshold: number;
   onSave: (threshold: number) => void;
@@ -30,7 +32,7 @@ export function ThresholdDialog({ threshold, onSave, onClose }: Props) {
   return (
     <DialogOverlay
       visible
-      label="Low stock level"
+      label={THRESHOLD_TEXT}
       onBackdropPress={onClose}
       testID="tools.thresholdDialog"
     >
@@ -38,9 +40,7 @@ export function ThresholdDialog({ threshold, onSave, onClose }: Props) {
         <Text style={styles.title} accessibilityRole="header">
           Low stock level
         </Text>
-        <Text style={styles.text}>
-          Products with this many or fewer in stock are marked &quot;Low stock&quot;.
-        </Text>
+        <Text style={styles.text}>{THRESHOLD_TEXT}</Text>
         <TextInput
           accessibilityLabel="Low stock level"
           value={text}
