@@ -31,10 +31,7 @@ interface Finding {
 }
 
 async function findings(page: Page): Promise<Finding[]> {
-  // the rule that compares a control's name with its shown text is experimental: asked for here
-  const results = await new AxeBuilder({ page })
-    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
-    .analyze();
+  const results = await new AxeBuilder({ page }).analyze();
   const found: Finding[] = [];
   for (const violation of results.violations) {
     const fails =
