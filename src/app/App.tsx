@@ -1,17 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { isAccepted, loginUser } from '../api';
-import { isUserRecord } from '../api/userRecord';
+import { appAccountDeps } from '../features/account/appDeps';
+import { readMarkerAfterCleanUp, startUpSignIn } from '../features/account/signIn';
 import { keyValueStore, STORE_KEYS } from '../lib/keyValueStore';
-import { log, logError } from '../lib/log';
-import {
-  selectLoginFlag,
-  useAppDispatch,
-  useAppSelector,
-  userAuth,
-  userdataAction,
-  USERDATA,
-} from '../store';
+import { logError } from '../lib/log';
+import { selectLoginFlag, useAppDispatch, useAppSelector } from '../store';
 import { RootView, type FirstLaunch } from './RootView';
 
 export function App() {
@@ -24,7 +17,7 @@ export function App() {
   const startedRef = useRef(false);
   // the first read of the marker, shared by the start-up sign-in and the first check
   const launchRef = useRef<Promise<string | null> | null>(null);
-  const firstRead = () => (launchRef.current ??= readMarkerAfterCleanUp());
+  const firstRead = () => (launchRef.current ??= readMarkerAfterCleanUp(keyValueStore));
 
   useEffect(() => {
     // once in the life of App, also under React's development double effects
@@ -32,39 +25,8 @@ export function App() {
     startedRef.current = true;
 
     async function getUserData() {
-      log('getUserData working');
-      let email: string | null;
-      let phoneNumber: string | null;
-      try {
-        await firstRead();
-        email = await keyValueStore.getItem(STORE_KEYS.email);
-        phoneNumber = await keyValueStore.getItem(STORE_KEYS.phoneNumber);
-      } catch (error) {
-        logError('Cannot read the stored credentials:', error);
-        setLoading(false);
-        return;
-      }
-      if (email === null || phoneNumber === null) {
-        setLoading(false);
-        return;
-      }
-      setLoading(true);
-      try {
-        const answer = await loginUser({ email, fullphonenumber: phoneNumber });
-        if (!isAccepted(answer)) {
-          dispatch(userAuth({ auth: false }));
-        } else if (isUserRecord(answer.data)) {
-          log('email: ', email);
-          log('phoneNumber: ', phoneNumber);
-          dispatch(userdataAction({ type: USERDATA, usedata: answer.data }));
-          dispatch(userAuth({ auth: true }));
-        } else {
-          // an acceptance without a usable record cannot sign anyone in
-          log('login error: ', 'the answer holds no user record');
-        }
-      } catch (error) {
-        log('login error: ', error);
-      }
+      // every outcome ends the loading state; a failure has written its own log line
+      await startUpSignIn(appAccountDeps(dispatch), firstRead);
       setLoading(false);
     }
 
@@ -102,18 +64,4 @@ export function App() {
   }, [login]);
 
   return <RootView firstLaunch={firstLaunch} loading={loading} loggedIn={loggedIn} />;
-}
-
-/**
- * Reads the first-launch marker; without one, removes stored credentials before anything reads
- * them. An iOS reinstall keeps Keychain items but not the marker: the old account must not be
- * signed in on what is, for the user, a fresh install.
- */
-async function readMarkerAfterCleanUp(): Promise<string | null> {
-  const marker = await keyValueStore.getItem(STORE_KEYS.alreadyLaunched);
-  if (marker === null) {
-    await keyValueStore.removeItem(STORE_KEYS.email);
-    await keyValueStore.removeItem(STORE_KEYS.phoneNumber);
-  }
-  return marker;
 }

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { StackScreenProps } from '@react-navigation/stack';
@@ -8,8 +8,11 @@ import { navigate } from '../app/navigate';
 import type { MemberRoutes } from '../app/routes';
 import { ErrorDialog } from '../components/product/ErrorDialog';
 import { ProductFormPage } from '../components/product/ProductFormPage';
-import { REFRESH_FAILED, sendProductChange, showsAdded } from '../components/product/productChange';
 import { EMPTY_FIELDS, type FieldName } from '../components/product/productFields';
+import { sendProductChange, showsAdded } from '../features/products/changes';
+import { ENTER_PRODUCT_NAME, failureText, REFRESH_FAILED } from '../features/texts';
+import { useResultDialog } from '../features/useResultDialog';
+import { useSubmission } from '../features/useSubmission';
 import { useScreenPresence } from '../lib/useScreenPresence';
 import { COLORS } from '../constants';
 import { selectUserRecord, useAppDispatch, useAppSelector } from '../store';
@@ -21,47 +24,37 @@ export function AddProductForm({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const { focused, isMounted, isPresent } = useScreenPresence(navigation);
   const [fields, setFields] = useState<ProductFields>(EMPTY_FIELDS);
-  const [busy, setBusy] = useState(false);
-  const [errorOpen, setErrorOpen] = useState(false);
-  const [errorText, setErrorText] = useState('');
-  // A second tap can land before the busy state is drawn; this keeps it from sending again.
-  const sending = useRef(false);
-
-  function showError(text: string) {
-    setErrorText(text);
-    setErrorOpen(true);
-  }
+  const { busy, run, isRunning } = useSubmission();
+  const errorDialog = useResultDialog();
 
   function changeField(name: FieldName, text: string) {
     setFields((current) => ({ ...current, [name]: text }));
   }
 
   async function addProduct() {
-    if (sending.current) return;
+    if (isRunning()) return;
     if (fields.productname === '') {
-      showError('Please enter product name');
+      errorDialog.show(ENTER_PRODUCT_NAME);
       return;
     }
     if (!user) {
-      showError(SOMETHING_WRONG);
+      errorDialog.show(SOMETHING_WRONG);
       return;
     }
-    sending.current = true;
-    setBusy(true);
     const sent = fields;
-    const outcome = await sendProductChange(
-      () => postAddProduct(user.id, sent),
-      user,
-      dispatch,
-      showsAdded(user.product_data, sent),
+    const outcome = await run(() =>
+      sendProductChange(
+        () => postAddProduct(user.id, sent),
+        user,
+        dispatch,
+        showsAdded(user.product_data, sent),
+      ),
     );
-    sending.current = false;
-    if (!isMounted()) return;
-    setBusy(false);
-    if (outcome.kind !== 'saved') {
-      showError(outcome.message);
-    } else if (!outcome.record) {
-      showError(REFRESH_FAILED);
+    if (outcome === undefined || !isMounted()) return;
+    if (outcome.kind !== 'accepted') {
+      errorDialog.show(failureText('addProduct', outcome));
+    } else if (!outcome.value.record) {
+      errorDialog.show(REFRESH_FAILED);
     } else if (isPresent()) {
       navigate(navigation, 'ProductAddSuccess');
       // the platform's back action on the confirmation returns to an empty form
@@ -72,9 +65,9 @@ export function AddProductForm({ navigation }: Props) {
   return (
     <SafeAreaView style={styles.page} role="main" testID="screen.AddProductForm">
       <ErrorDialog
-        visible={errorOpen && focused}
-        message={errorText}
-        onHide={() => setErrorOpen(false)}
+        visible={errorDialog.visible && focused}
+        message={errorDialog.message}
+        onHide={errorDialog.hide}
       />
       <ProductFormPage
         navigation={navigation}

@@ -1,6 +1,5 @@
 import {
   Image,
-  Linking,
   ScrollView,
   StyleSheet,
   Text,
@@ -18,7 +17,7 @@ import { HiddenScreenTitle } from '../components/ScreenTitle';
 import { AppConfig } from '../config/AppConfig';
 import { COLORS, FONTS, icons, SIZES } from '../constants';
 import { contactLinks, type ContactLink, type ContactRow } from '../lib/contactLinks';
-import { log, logError } from '../lib/log';
+import { makePhoneCall, openEmail, openWebsite, openWhatsApp } from '../features/contact';
 
 type Props = StackScreenProps<AppRoutes, 'ContactUs'>;
 
@@ -28,38 +27,6 @@ const ROW_ICONS: Record<ContactRow, ImageSourcePropType> = {
   phone: icons.phonecall,
   email: icons.mail,
 };
-
-/** What each row logs when the system says no app can open its link. */
-const UNSUPPORTED: Record<Exclude<ContactRow, 'website'>, string> = {
-  whatsapp: 'WhatsApp is not installed on the device',
-  phone: 'Phone calls are not supported on this device',
-  email: 'Email functionality is not supported on this device',
-};
-
-/** The website goes to the opener without asking first; only the log tells the outcome. */
-export async function openWebsite(url: string) {
-  try {
-    const opened: unknown = await Linking.openURL(url);
-    // Android and iOS answer true; a browser answers nothing at all once the tab is open.
-    if (opened === false) logError("Can't handle url: ", url);
-    else log('Opened URL: ', url);
-  } catch (error) {
-    logError('An error occurred', error);
-  }
-}
-
-async function openIfSupported(url: string, unsupported: string) {
-  try {
-    if (await Linking.canOpenURL(url)) await Linking.openURL(url);
-    else log(unsupported);
-  } catch (error) {
-    logError('An error occurred', error);
-  }
-}
-
-export const openWhatsApp = (url: string) => openIfSupported(url, UNSUPPORTED.whatsapp);
-export const makePhoneCall = (url: string) => openIfSupported(url, UNSUPPORTED.phone);
-export const openEmail = (url: string) => openIfSupported(url, UNSUPPORTED.email);
 
 const HANDLERS: Record<ContactRow, (url: string) => Promise<void>> = {
   website: openWebsite,

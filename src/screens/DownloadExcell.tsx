@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { PermissionsAndroid, Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { StackScreenProps } from '@react-navigation/stack';
 
@@ -9,34 +9,11 @@ import { Animation } from '../components/Animation';
 import { Header } from '../components/Header';
 import { COLORS, FONTS, SIZES } from '../constants';
 import { animations } from '../constants/animations';
-import { log, logWarn } from '../lib/log';
+import { askStoragePermission } from '../features/storagePermission';
 import { useIsMounted } from '../lib/useScreenPresence';
 import { SCREEN_TITLE } from '../components/ScreenTitle';
 
 type Props = StackScreenProps<AppRoutes, 'DownloadExcell'>;
-
-export const STORAGE_RATIONALE = {
-  title: 'Cool Photo App Camera Permission',
-  message: 'Cool Photo App needs access to your camera so you can take awesome pictures.',
-  buttonNeutral: 'Ask Me Later',
-  buttonNegative: 'Cancel',
-  buttonPositive: 'OK',
-};
-
-/** Asks for the storage permission on Android; elsewhere there is nothing to ask. */
-async function askStoragePermission() {
-  if (Platform.OS !== 'android') return;
-  try {
-    const answer = await PermissionsAndroid.request(
-      PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE,
-      STORAGE_RATIONALE,
-    );
-    if (answer === PermissionsAndroid.RESULTS.GRANTED) log('You can use the camera');
-    else log('Camera permission denied');
-  } catch (error) {
-    logWarn('Storage permission request failed:', error);
-  }
-}
 
 export function DownloadExcell({ navigation }: Props) {
   const [announced, setAnnounced] = useState(false);

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { StackScreenProps } from '@react-navigation/stack';
@@ -12,11 +12,10 @@ import { DialogOverlay } from '../components/DialogOverlay';
 import { Header } from '../components/Header';
 import { ErrorDialog } from '../components/product/ErrorDialog';
 import { formatMargin, marginOf } from '../features/products/margin';
-import {
-  DELETE_REFRESH_FAILED,
-  sendProductChange,
-  showsDeleted,
-} from '../components/product/productChange';
+import { sendProductChange, showsDeleted } from '../features/products/changes';
+import { DELETE_REFRESH_FAILED, failureText } from '../features/texts';
+import { useResultDialog } from '../features/useResultDialog';
+import { useSubmission } from '../features/useSubmission';
 import { useScreenPresence } from '../lib/useScreenPresence';
 import { dialogStyles } from '../components/ResultModals';
 import { COLORS, FONTS, icons, SIZES } from '../constants';
@@ -48,40 +47,26 @@ export function ProductDetails({ navigation, route }: Props) {
   const user = useAppSelector(selectUserRecord);
   const dispatch = useAppDispatch();
   const { focused, isMounted, isPresent } = useScreenPresence(navigation);
-  const [busy, setBusy] = useState(false);
   const [confirmOpen, setConfirmOpen] = useState(false);
-  const [errorOpen, setErrorOpen] = useState(false);
-  const [errorText, setErrorText] = useState('');
-  // A second confirmation can come before the busy state is drawn; one delete is enough.
-  const sending = useRef(false);
-
-  function showError(text: string) {
-    setErrorText(text);
-    setErrorOpen(true);
-  }
+  const { busy, run, isRunning } = useSubmission();
+  const errorDialog = useResultDialog();
 
   async function handleDelete(id: ProductRecord['id']) {
     setConfirmOpen(false);
-    if (sending.current) return;
+    // a second confirmation can come before the busy state is drawn; one delete is enough
+    if (isRunning()) return;
     if (!user) {
-      showError(SOMETHING_WRONG);
+      errorDialog.show(SOMETHING_WRONG);
       return;
     }
-    sending.current = true;
-    setBusy(true);
-    const outcome = await sendProductChange(
-      () => deleteProduct(id),
-      user,
-      dispatch,
-      showsDeleted(id),
+    const outcome = await run(() =>
+      sendProductChange(() => deleteProduct(id), user, dispatch, showsDeleted(id)),
     );
-    sending.current = false;
-    if (!isMounted()) return;
-    setBusy(false);
-    if (outcome.kind !== 'saved') {
-      showError(outcome.message);
-    } else if (!outcome.record) {
-      showError(DELETE_REFRESH_FAILED);
+    if (outcome === undefined || !isMounted()) return;
+    if (outcome.kind !== 'accepted') {
+      errorDialog.show(failureText('deleteProduct', outcome));
+    } else if (!outcome.value.record) {
+      errorDialog.show(DELETE_REFRESH_FAILED);
     } else if (isPresent()) {
       // only from the top of the stack: popping from under the update form would close that
       navigation.goBack();
@@ -180,9 +165,9 @@ export function ProductDetails({ navigation, route }: Props) {
     <SafeAreaView style={styles.page} role="main" testID="screen.ProductDetails">
       {renderConfirmDialog()}
       <ErrorDialog
-        visible={errorOpen && focused}
-        message={errorText}
-        onHide={() => setErrorOpen(false)}
+        visible={errorDialog.visible && focused}
+        message={errorDialog.message}
+        onHide={errorDialog.hide}
       />
       <Header navigation={navigation} />
       {renderSummary()}

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   Image,
   ScrollView,
@@ -13,13 +13,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { StackScreenProps } from '@react-navigation/stack';
 
-import {
-  deleteAccount as requestAccountDeletion,
-  isRefusedChange,
-  messageOf,
-  SOMETHING_WRONG,
-  type UserRecord,
-} from '../api';
 import { navigate } from '../app/navigate';
 import type { AppRoutes } from '../app/routes';
 import { ActionButton } from '../components/ActionButton';
@@ -30,36 +23,24 @@ import { SCREEN_TITLE } from '../components/ScreenTitle';
 import { dialogName, dialogStyles, FailedModal } from '../components/ResultModals';
 import { COLORS, FONTS, icons, SIZES } from '../constants';
 import { animations } from '../constants/animations';
-import { keyValueStore, STORE_KEYS } from '../lib/keyValueStore';
-import { logError } from '../lib/log';
+import { appAccountDeps } from '../features/account/appDeps';
+import {
+  confirmsAccount,
+  deleteAccount as runDeletion,
+  logOut as runLogOut,
+} from '../features/account/session';
+import { failureText, LOGOUT_FAILED, VERIFICATION_FAILED } from '../features/texts';
+import { useResultDialog } from '../features/useResultDialog';
+import { useSubmission } from '../features/useSubmission';
 import { orNA } from '../lib/na';
-import { selectUserRecord, useAppDispatch, useAppSelector, userAuth } from '../store';
-import { useIsMounted } from '../lib/useScreenPresence';
+import { selectUserRecord, useAppDispatch, useAppSelector } from '../store';
 
 type Props = StackScreenProps<AppRoutes, 'Profile'>;
 
-export const VERIFICATION_FAILED = 'User verification is failed';
-export const LOGOUT_FAILED = 'Could not sign you out. Please try again.';
-const DELETION_DELAY_MS = 500;
+// the screen's texts, also for its tests
+export { LOGOUT_FAILED, VERIFICATION_FAILED };
+
 const DELETE_QUESTION = 'Are you sure you want to delete your Account ?';
-
-/**
- * The deletion check: the typed text must equal the record's e-mail address or its national
- * number exactly (letter case counts, nothing trimmed). An empty text confirms nothing.
- */
-export function confirmsAccount(
-  typed: string,
-  record: Pick<UserRecord, 'email' | 'phonenumber'> | undefined,
-): boolean {
-  if (record === undefined || typed === '') return false;
-  return typed === record.email || typed === record.phonenumber;
-}
-
-/** "email", then "phoneNumber", each removal finished before the next starts. */
-async function removeCredentials() {
-  await keyValueStore.removeItem(STORE_KEYS.email);
-  await keyValueStore.removeItem(STORE_KEYS.phoneNumber);
-}
 
 type MenuRow = {
   key: string;
@@ -87,72 +68,33 @@ export function Profile({ navigation }: Props) {
   const user = useAppSelector(selectUserRecord);
   const [confirmVisible, setConfirmVisible] = useState(false);
   const [typed, setTyped] = useState('');
-  const [deleting, setDeleting] = useState(false);
   const [doneVisible, setDoneVisible] = useState(false);
   const [doneMessage, setDoneMessage] = useState('');
-  const [errorVisible, setErrorVisible] = useState(false);
-  const [errorText, setErrorText] = useState('');
-  const isMounted = useIsMounted();
-  // guards against a second press landing before the disabled button is drawn
-  const deletingRef = useRef(false);
-
-  function showError(text: string) {
-    if (!isMounted()) return;
-    setErrorText(text);
-    setErrorVisible(true);
-  }
+  const errorDialog = useResultDialog();
+  const deletion = useSubmission();
+  const deps = appAccountDeps(dispatch);
 
   async function logOut() {
-    try {
-      await removeCredentials();
-    } catch (error) {
-      logError('Cannot remove the stored credentials:', error);
-      showError(LOGOUT_FAILED);
-      return;
-    }
-    dispatch(userAuth({ auth: false }));
+    const outcome = await runLogOut(deps);
+    if (outcome.kind !== 'accepted') errorDialog.show(failureText('logOut', outcome));
   }
 
   async function deleteAccount() {
-    if (deletingRef.current) return;
+    if (deletion.isRunning()) return;
     if (user === undefined || !confirmsAccount(typed, user)) {
       setConfirmVisible(false);
-      showError(VERIFICATION_FAILED);
+      errorDialog.show(VERIFICATION_FAILED);
       return;
     }
-    deletingRef.current = true;
-    setDeleting(true);
-    let refusal: string;
-    try {
-      const answer = await requestAccountDeletion(user.id);
-      if (!isRefusedChange(answer)) {
-        accountDeleted(messageOf(answer));
-        return;
-      }
-      refusal = messageOf(answer) || SOMETHING_WRONG;
-    } catch (error) {
-      logError('Account deletion failed:', error);
-      refusal = SOMETHING_WRONG;
+    const outcome = await deletion.run(() => runDeletion(deps, user));
+    if (outcome === undefined || !deletion.isMounted()) return;
+    setConfirmVisible(false);
+    if (outcome.kind === 'accepted') {
+      setDoneMessage(outcome.value);
+      setDoneVisible(true);
+    } else {
+      errorDialog.show(failureText('deleteAccount', outcome));
     }
-    deletingRef.current = false;
-    if (!isMounted()) return;
-    setDeleting(false);
-    setConfirmVisible(false);
-    showError(refusal);
-  }
-
-  function accountDeleted(message: string) {
-    // The account is gone: its credentials must not be posted again at the next start.
-    const removal = removeCredentials().catch((error: unknown) =>
-      logError('Cannot remove the stored credentials:', error),
-    );
-    const delay = new Promise((resolve) => setTimeout(resolve, DELETION_DELAY_MS));
-    // Not tied to the screen: the flag is cleared even when the screen has closed meanwhile.
-    Promise.all([removal, delay]).then(() => dispatch(userAuth({ auth: false })));
-    if (!isMounted()) return;
-    setConfirmVisible(false);
-    setDoneMessage(message);
-    setDoneVisible(true);
   }
 
   function handleRow(action: MenuRow['action']) {
@@ -231,8 +173,8 @@ export function Profile({ navigation }: Props) {
             <ActionButton
               label="Detete"
               onPress={deleteAccount}
-              busy={deleting}
-              disabled={deleting}
+              busy={deletion.busy}
+              disabled={deletion.busy}
               color={COLORS.red}
               style={styles.button}
               testID="profile.detete"
@@ -270,8 +212,8 @@ export function Profile({ navigation }: Props) {
       </ScrollView>
       {renderConfirmDialog()}
       {renderDoneDialog()}
-      <DialogOverlay visible={errorVisible} label={dialogName(errorText)}>
-        <FailedModal errorData={errorText} modalHide={() => setErrorVisible(false)} />
+      <DialogOverlay visible={errorDialog.visible} label={dialogName(errorDialog.message)}>
+        <FailedModal errorData={errorDialog.message} modalHide={errorDialog.hide} />
       </DialogOverlay>
     </SafeAreaView>
   );

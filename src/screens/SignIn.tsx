@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   ImageBackground,
   KeyboardAvoidingView,
@@ -13,7 +13,6 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { StackScreenProps } from '@react-navigation/stack';
 
-import { isAccepted, isUserRecord, loginUser, messageOf, SOMETHING_WRONG } from '../api';
 import { navigate } from '../app/navigate';
 import type { GuestRoutes } from '../app/routes';
 import { AccountTextField, PhoneNumberField } from '../components/AccountFields';
@@ -27,85 +26,50 @@ import {
   useCountryPicker,
 } from '../components/country';
 import { COLORS, FONTS, images, SIZES } from '../constants';
-import { keyValueStore, STORE_KEYS } from '../lib/keyValueStore';
-import { log } from '../lib/log';
-import { useAppDispatch, userAuth, userdataAction, USERDATA } from '../store';
+import { appAccountDeps } from '../features/account/appDeps';
+import { signIn } from '../features/account/signIn';
+import { failureText, FILL_ALL_FIELDS, SELECT_COUNTRY } from '../features/texts';
+import { useResultDialog } from '../features/useResultDialog';
+import { useSubmission } from '../features/useSubmission';
+import { useAppDispatch, userAuth } from '../store';
 import { useScreenPresence } from '../lib/useScreenPresence';
 import { SCREEN_TITLE } from '../components/ScreenTitle';
 
 type Props = StackScreenProps<GuestRoutes, 'SignIn'>;
-
-const FILL_ALL_FIELDS = 'Please fill all the fields!';
-const SELECT_COUNTRY = 'Please select your country';
 
 export function SignIn({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const picker = useCountryPicker();
   const [email, setEmail] = useState('');
   const [phone, setPhone] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [errorMessage, setErrorMessage] = useState('');
-  const [errorVisible, setErrorVisible] = useState(false);
-  const { focused, isMounted } = useScreenPresence(navigation);
-  const running = useRef(false);
-
-  function showError(message: string) {
-    if (!isMounted()) return;
-    setErrorMessage(message);
-    setErrorVisible(true);
-  }
-
-  function endBusy() {
-    running.current = false;
-    if (isMounted()) setBusy(false);
-  }
+  const { focused } = useScreenPresence(navigation);
+  const { busy, run, isRunning } = useSubmission();
+  const errorDialog = useResultDialog();
 
   async function onLogin() {
-    if (running.current) return;
+    if (isRunning()) return;
     if (email === '' || phone === '') {
-      showError(FILL_ALL_FIELDS);
+      errorDialog.show(FILL_ALL_FIELDS);
       dispatch(userAuth({ auth: false }));
       return;
     }
     const country = picker.selected;
     if (!canDial(country)) {
-      showError(SELECT_COUNTRY);
+      errorDialog.show(SELECT_COUNTRY);
       return;
     }
     const fullphonenumber = fullPhoneNumber(country, phone);
-    running.current = true;
-    setBusy(true);
-
-    let answer;
-    try {
-      answer = await loginUser({ email, fullphonenumber });
-      if (isAccepted(answer)) {
-        // a record the app could not use must not leave credentials behind either
-        if (!isUserRecord(answer.data)) throw new Error('The answer holds no user record');
-        await keyValueStore.setItem(STORE_KEYS.email, email);
-        await keyValueStore.setItem(STORE_KEYS.phoneNumber, fullphonenumber);
-      }
-    } catch (error) {
-      log('login error: ', error);
-      endBusy();
-      showError(SOMETHING_WRONG);
-      return;
-    }
-
-    if (isAccepted(answer) && isUserRecord(answer.data)) {
-      dispatch(userdataAction({ type: USERDATA, usedata: answer.data }));
-      dispatch(userAuth({ auth: true }));
-    } else {
-      showError(messageOf(answer));
-      dispatch(userAuth({ auth: false }));
-    }
-    endBusy();
+    const outcome = await run(() => signIn(appAccountDeps(dispatch), { email, fullphonenumber }));
+    if (outcome && outcome.kind !== 'accepted') errorDialog.show(failureText('signIn', outcome));
   }
 
   function renderErrorDialog() {
     return (
-      <DialogOverlay visible={errorVisible && focused} label={dialogName(errorMessage)}>
-        <FailedModal errorData={errorMessage} modalHide={() => setErrorVisible(false)} />
+      <DialogOverlay
+        visible={errorDialog.visible && focused}
+        label={dialogName(errorDialog.message)}
+      >
+        <FailedModal errorData={errorDialog.message} modalHide={errorDialog.hide} />
       </DialogOverlay>
     );
   }

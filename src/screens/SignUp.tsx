@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   Image,
   ImageBackground,
@@ -13,7 +13,6 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { StackScreenProps } from '@react-navigation/stack';
 
-import { isAccepted, messageOf, registeredRecord, registerUser, SOMETHING_WRONG } from '../api';
 import { navigate } from '../app/navigate';
 import type { GuestRoutes } from '../app/routes';
 import { AccountTextField, PhoneNumberField } from '../components/AccountFields';
@@ -27,15 +26,15 @@ import {
   useCountryPicker,
 } from '../components/country';
 import { COLORS, FONTS, icons, images, SIZES } from '../constants';
-import { log } from '../lib/log';
-import { useAppDispatch, userAuth, userdataAction, USERDATA } from '../store';
-import { useIsMounted } from '../lib/useScreenPresence';
+import { appAccountDeps } from '../features/account/appDeps';
+import { register } from '../features/account/register';
+import { failureText, FILL_ALL_FIELDS, SELECT_COUNTRY } from '../features/texts';
+import { useResultDialog } from '../features/useResultDialog';
+import { useSubmission } from '../features/useSubmission';
+import { useAppDispatch } from '../store';
 import { SCREEN_TITLE } from '../components/ScreenTitle';
 
 type Props = StackScreenProps<GuestRoutes, 'SignUp'>;
-
-const FILL_ALL_FIELDS = 'Please fill all the fields!';
-const SELECT_COUNTRY = 'Please select your country';
 
 export function SignUp({ navigation }: Props) {
   const dispatch = useAppDispatch();
@@ -44,84 +43,46 @@ export function SignUp({ navigation }: Props) {
   const [phone, setPhone] = useState('');
   const [email, setEmail] = useState('');
   const [state, setState] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [errorMessage, setErrorMessage] = useState('');
-  const [errorVisible, setErrorVisible] = useState(false);
-  const [successMessage, setSuccessMessage] = useState('');
-  const [successVisible, setSuccessVisible] = useState(false);
-  const isMounted = useIsMounted();
-  const running = useRef(false);
-
-  function showError(message: string) {
-    if (!isMounted()) return;
-    setErrorMessage(message);
-    setErrorVisible(true);
-  }
-
-  function endBusy() {
-    running.current = false;
-    if (isMounted()) setBusy(false);
-  }
+  const { busy, run, isRunning } = useSubmission();
+  const errorDialog = useResultDialog();
+  const successDialog = useResultDialog();
 
   async function registerFun() {
-    if (running.current) return;
+    if (isRunning()) return;
     if (fullname === '' || email === '' || phone === '') {
-      showError(FILL_ALL_FIELDS);
+      errorDialog.show(FILL_ALL_FIELDS);
       return;
     }
     const country = picker.selected;
     if (!canDial(country)) {
-      showError(SELECT_COUNTRY);
+      errorDialog.show(SELECT_COUNTRY);
       return;
     }
-    running.current = true;
-    setBusy(true);
-
-    let answer;
-    try {
-      answer = await registerUser({
-        fullname,
-        email,
-        countrycode: country.callingCode,
-        phonenumber: phone,
-        fullphonenumber: fullPhoneNumber(country, phone),
-        country: country.name,
-        state,
-      });
-    } catch (error) {
-      log('register error: ', error);
-      endBusy();
-      showError(SOMETHING_WRONG);
-      return;
-    }
-    endBusy();
-
-    const record = registeredRecord(answer.data);
-    if (!isAccepted(answer)) {
-      showError(messageOf(answer));
-    } else if (record === undefined) {
-      log('register error: ', 'the answer holds no user record');
-      showError(SOMETHING_WRONG);
-    } else {
-      if (isMounted()) {
-        setSuccessMessage(messageOf(answer));
-        setSuccessVisible(true);
-      }
-      dispatch(userdataAction({ type: USERDATA, usedata: record }));
-      dispatch(userAuth({ auth: true }));
-    }
+    const fields = {
+      fullname,
+      email,
+      countrycode: country.callingCode,
+      phonenumber: phone,
+      fullphonenumber: fullPhoneNumber(country, phone),
+      country: country.name,
+      state,
+    };
+    const outcome = await run(() => register(appAccountDeps(dispatch), fields));
+    if (outcome === undefined) return;
+    if (outcome.kind === 'accepted') successDialog.show(outcome.value.message);
+    else errorDialog.show(failureText('register', outcome));
   }
 
   function renderDialogs() {
     return (
       <>
-        <DialogOverlay visible={errorVisible} label={dialogName(errorMessage)}>
-          <FailedModal errorData={errorMessage} modalHide={() => setErrorVisible(false)} />
+        <DialogOverlay visible={errorDialog.visible} label={dialogName(errorDialog.message)}>
+          <FailedModal errorData={errorDialog.message} modalHide={errorDialog.hide} />
         </DialogOverlay>
-        <DialogOverlay visible={successVisible} label={dialogName(successMessage)}>
+        <DialogOverlay visible={successDialog.visible} label={dialogName(successDialog.message)}>
           <SuccessFullModal
-            successModalData={successMessage}
-            modalHide={() => setSuccessVisible(false)}
+            successModalData={successDialog.message}
+            modalHide={successDialog.hide}
           />
         </DialogOverlay>
       </>

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { StackScreenProps } from '@react-navigation/stack';
@@ -9,16 +9,15 @@ import type { MemberRoutes } from '../app/routes';
 import { ErrorDialog } from '../components/product/ErrorDialog';
 import { ProductFormPage } from '../components/product/ProductFormPage';
 import {
-  REFRESH_FAILED,
-  sendProductChange,
-  showsUpdated,
-} from '../components/product/productChange';
-import {
   fieldsOf,
   updatedProduct,
   type FieldName,
   type FieldTexts,
 } from '../components/product/productFields';
+import { sendProductChange, showsUpdated } from '../features/products/changes';
+import { failureText, REFRESH_FAILED } from '../features/texts';
+import { useResultDialog } from '../features/useResultDialog';
+import { useSubmission } from '../features/useSubmission';
 import { useScreenPresence } from '../lib/useScreenPresence';
 import { COLORS } from '../constants';
 import { selectUserRecord, useAppDispatch, useAppSelector } from '../store';
@@ -32,12 +31,10 @@ export function UpdateProduct({ navigation, route }: Props) {
   const { focused, isMounted, isPresent } = useScreenPresence(navigation);
   const [filledFrom, setFilledFrom] = useState(item);
   const [fields, setFields] = useState<FieldTexts>(() => fieldsOf(item));
-  const [busy, setBusy] = useState(false);
-  const [errorOpen, setErrorOpen] = useState(false);
-  const [errorText, setErrorText] = useState('');
+  const { busy, run, isRunning } = useSubmission();
+  const errorDialog = useResultDialog();
   // After a save whose refresh failed, the dialog's "Ok" still leads on to the confirmation.
   const [savedItem, setSavedItem] = useState<ProductRecord | undefined>(undefined);
-  const sending = useRef(false);
 
   // A new item (the route handed the form another product) refills every field.
   if (item !== filledFrom) {
@@ -45,13 +42,8 @@ export function UpdateProduct({ navigation, route }: Props) {
     setFields(fieldsOf(item));
   }
 
-  function showError(text: string) {
-    setErrorText(text);
-    setErrorOpen(true);
-  }
-
   function hideError() {
-    setErrorOpen(false);
+    errorDialog.hide();
     if (savedItem) {
       setSavedItem(undefined);
       navigate(navigation, 'ProductUpdateSeccess', { item: savedItem });
@@ -63,31 +55,30 @@ export function UpdateProduct({ navigation, route }: Props) {
   }
 
   async function updateProduct() {
-    if (sending.current) return;
+    if (isRunning()) return;
     if (!user) {
-      showError(SOMETHING_WRONG);
+      errorDialog.show(SOMETHING_WRONG);
       return;
     }
-    sending.current = true;
-    setBusy(true);
     const sent = fields;
-    const outcome = await sendProductChange(
-      () => postUpdateProduct(user.id, item.id, sent),
-      user,
-      dispatch,
-      showsUpdated(item.id, sent),
+    const outcome = await run(() =>
+      sendProductChange(
+        () => postUpdateProduct(user.id, item.id, sent),
+        user,
+        dispatch,
+        showsUpdated(item.id, sent),
+      ),
     );
-    sending.current = false;
-    if (!isMounted()) return;
-    setBusy(false);
-    if (outcome.kind !== 'saved') {
-      showError(outcome.message);
+    if (outcome === undefined || !isMounted()) return;
+    if (outcome.kind !== 'accepted') {
+      errorDialog.show(failureText('updateProduct', outcome));
       return;
     }
-    const product = updatedProduct(outcome.answer?.data, outcome.record, item, sent);
-    if (!outcome.record) {
+    const { answer, record } = outcome.value;
+    const product = updatedProduct(answer?.data, record, item, sent);
+    if (!record) {
       setSavedItem(product);
-      showError(REFRESH_FAILED);
+      errorDialog.show(REFRESH_FAILED);
     } else if (isPresent()) {
       navigate(navigation, 'ProductUpdateSeccess', { item: product });
     }
@@ -95,7 +86,11 @@ export function UpdateProduct({ navigation, route }: Props) {
 
   return (
     <SafeAreaView style={styles.page} role="main" testID="screen.UpdateProduct">
-      <ErrorDialog visible={errorOpen && focused} message={errorText} onHide={hideError} />
+      <ErrorDialog
+        visible={errorDialog.visible && focused}
+        message={errorDialog.message}
+        onHide={hideError}
+      />
       <ProductFormPage
         navigation={navigation}
         heading="Update Product"

@@ -1,5 +1,3 @@
-import { getJson } from '../../api/client';
-import { AppConfig } from '../../config/AppConfig';
 import { CALLING_CODES } from './callingCodes';
 
 /** One country of the picker. */
@@ -97,11 +95,4 @@ export function fullPhoneNumber(country: CountryEntry, phone: string): string {
 /** An image source for a flag address; none for the empty text, which no image can load. */
 export function flagSource(uri: string): { uri: string } | undefined {
   return uri === '' ? undefined : { uri };
-}
-
-/** Fetches and maps the list; fails when the request fails or the answer is unusable. */
-export async function fetchCountries(): Promise<CountryEntry[]> {
-  const list = toCountryList(await getJson(AppConfig.countryServiceUrl + COUNTRY_LIST_PATH));
-  if (!list) throw new Error('Unusable country list');
-  return list;
 }

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { log } from '../../lib/log';
-import { fetchCountries, filterCountries, initialSelection, type CountryEntry } from './countries';
+import { loadCountries } from '../../features/account/countries';
+import { filterCountries, initialSelection, type CountryEntry } from './countries';
 
 export interface CountryPicker {
   fullList: readonly CountryEntry[];
@@ -30,30 +31,31 @@ export function useCountryPicker(): CountryPicker {
   const [isOpen, setIsOpen] = useState(false);
   const [searchText, setSearchText] = useState('');
   const fullListRef = useRef<readonly CountryEntry[]>([]);
-  const request = useRef<Promise<CountryEntry[]> | null>(null);
+  const request = useRef<Promise<unknown> | null>(null);
   const loaded = useRef(false);
   const mounted = useRef(true);
 
   /** Asks for the list unless it has arrived or a request is already out: one at a time. */
   const load = useCallback(() => {
     if (loaded.current || request.current !== null) return;
-    const pending = fetchCountries();
-    request.current = pending;
-    pending.then(
-      (list) => {
-        loaded.current = true;
-        if (!mounted.current) return;
-        fullListRef.current = list;
-        setFullList(list);
-        setShownList(list);
-        setSelected(initialSelection(list));
-      },
-      (error: unknown) => {
+    const pending = loadCountries().then((outcome) => {
+      if (outcome.kind !== 'accepted') {
         // a later opening of the picker asks again
         request.current = null;
-        if (mounted.current) log('Country list unavailable:', error);
-      },
-    );
+        if (mounted.current) {
+          log('Country list unavailable:', outcome.kind === 'failed' ? outcome.cause : outcome);
+        }
+        return;
+      }
+      loaded.current = true;
+      if (!mounted.current) return;
+      const list = outcome.value;
+      fullListRef.current = list;
+      setFullList(list);
+      setShownList(list);
+      setSelected(initialSelection(list));
+    });
+    request.current = pending;
   }, []);
 
   useEffect(() => {

@@ -9,7 +9,7 @@ import { useIsMounted } from '../../lib/useScreenPresence';
 import { useAppDispatch } from '../../store';
 import { ActionButton } from '../ActionButton';
 import { DialogOverlay } from '../DialogOverlay';
-import { refreshUserRecord } from '../product/productChange';
+import { refreshUserRecord } from '../../features/products/changes';
 import { dialogStyles } from '../ResultModals';
 import { toolDialogStyles } from './ThresholdDialog';
 

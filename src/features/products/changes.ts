@@ -4,7 +4,6 @@ import {
   isUserRecord,
   messageOf,
   NetworkError,
-  SOMETHING_WRONG,
   type ApiEnvelope,
   type ProductFields,
   type ProductRecord,
@@ -12,24 +11,20 @@ import {
 } from '../../api';
 import { log, logError, logWarn } from '../../lib/log';
 import { userdataAction, USERDATA, type AppDispatch } from '../../store';
-import { PRODUCT_FIELDS, type FieldTexts } from './productFields';
+import { PRODUCT_FIELDS, type FieldTexts } from '../../components/product/productFields';
+import { accepted, failed, refused, type Outcome } from '../outcome';
 
 /**
- * What became of a product change: refused, failed, or saved with or without a fresh record.
- * `answer` is absent when the answer was lost and the refresh showed the change in place.
+ * A saved change: the answer (absent when it was lost and the refresh showed the change in
+ * place) and the fresh record (absent when the list could not be read back).
  */
-export type ChangeOutcome<T> =
-  | { kind: 'failed'; message: string }
-  | { kind: 'refused'; message: string }
-  | { kind: 'saved'; answer: ApiEnvelope<T> | undefined; record: UserRecord | undefined };
+export interface SavedChange<T> {
+  answer: ApiEnvelope<T> | undefined;
+  record: UserRecord | undefined;
+}
 
 /** Whether a record read back after a lost answer shows the change made. */
 export type ShowsChange = (record: UserRecord) => boolean;
-
-/** Shown when the change was saved but the list could not be read back. */
-export const REFRESH_FAILED = 'Saved, but the list could not be refreshed. Please reopen the app.';
-export const DELETE_REFRESH_FAILED =
-  'The product was deleted, but the list could not be refreshed. Please reopen the app.';
 
 /**
  * Re-reads the user record, with the record's own credentials, and stores it. Anything but a
@@ -67,24 +62,20 @@ export async function sendProductChange<T>(
   user: Pick<UserRecord, 'email' | 'fullphonenumber'>,
   dispatch: AppDispatch,
   showsChange: ShowsChange,
-): Promise<ChangeOutcome<T>> {
+): Promise<Outcome<SavedChange<T>>> {
   let answer: ApiEnvelope<T>;
   try {
     answer = await send();
   } catch (error) {
     logError('An error occurred', error);
-    if (!(error instanceof NetworkError)) return { kind: 'failed', message: SOMETHING_WRONG };
+    if (!(error instanceof NetworkError)) return failed(error);
     const record = await refreshUserRecord(user, dispatch);
-    if (record !== undefined && showsChange(record)) {
-      return { kind: 'saved', answer: undefined, record };
-    }
-    return { kind: 'failed', message: SOMETHING_WRONG };
+    if (record !== undefined && showsChange(record)) return accepted({ answer: undefined, record });
+    return failed(error);
   }
-  if (isRefusedChange(answer)) {
-    return { kind: 'refused', message: messageOf(answer) || SOMETHING_WRONG };
-  }
+  if (isRefusedChange(answer)) return refused(messageOf(answer));
   const record = await refreshUserRecord(user, dispatch);
-  return { kind: 'saved', answer, record };
+  return accepted({ answer, record });
 }
 
 const sameId = (a: ProductRecord['id'], b: ProductRecord['id']) => String(a) === String(b);

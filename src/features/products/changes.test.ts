@@ -16,7 +16,8 @@ import {
   showsDeleted,
   showsUpdated,
   type ShowsChange,
-} from './productChange';
+} from './changes';
+import { failureText } from '../texts';
 
 const LOGIN = 'user/loginUser.php';
 
@@ -168,8 +169,10 @@ describe('sendProductChange', () => {
     }
     switch (want.kind) {
       case 'saved':
-        expect(outcome.kind).toBe('saved');
-        expect(outcome.kind === 'saved' && outcome.answer !== undefined).toBe(want.answered);
+        expect(outcome.kind).toBe('accepted');
+        expect(outcome.kind === 'accepted' && outcome.value.answer !== undefined).toBe(
+          want.answered,
+        );
         expect(stored).toEqual({ ...user, product_data: held });
         expect(refreshes).toHaveLength(1);
         break;
@@ -179,7 +182,11 @@ describe('sendProductChange', () => {
         expect(refreshes).toHaveLength(0);
         break;
       case 'failed':
-        expect(outcome).toEqual({ kind: 'failed', message: 'Somting is wrong!' });
+        expect(outcome.kind).toBe('failed');
+        // the dialog's text comes from the one table of texts
+        expect(
+          failureText(siteName === 'add' ? 'addProduct' : `${siteName}Product`, outcome as never),
+        ).toBe('Somting is wrong!');
         expect(stored).toEqual(want.refreshed ? { ...user, product_data: [RICE, DAL] } : user);
         expect(refreshes).toHaveLength(want.refreshed ? 1 : 0);
         break;

@@ -1,0 +1,16 @@
+import { deleteAccount, loginUser, registerUser } from '../../api';
+import { keyValueStore } from '../../lib/keyValueStore';
+import type { AppDispatch } from '../../store';
+import type { AccountDeps } from './deps';
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The real client, device store and timer, with the screen's dispatch. */
+export function appAccountDeps(dispatch: AppDispatch): AccountDeps {
+  return {
+    client: { loginUser, registerUser, deleteAccount },
+    store: keyValueStore,
+    dispatch,
+    wait,
+  };
+}
