@@ -31,6 +31,7 @@ import { animations } from '../constants/animations';
 import { isLowStock, lowStockOnly } from '../features/products/lowStock';
 import { sortProducts } from '../features/products/sort';
 import { useListTools } from '../features/products/useListTools';
+import { afterPaint } from '../lib/afterPaint';
 import { log } from '../lib/log';
 import { orNA } from '../lib/na';
 import { filterByName } from '../lib/productSearch';
@@ -82,7 +83,9 @@ export function Dashboard({ navigation }: Props) {
   log('userData: ', user);
 
   function searchFilter(text: string) {
-    setFilter({ over: fullList, text });
+    const typed = { over: fullList, text };
+    // the field draws the character itself: the rows' work waits until that frame is painted
+    afterPaint(() => setFilter(typed));
   }
 
   function expandBar() {
