@@ -107,15 +107,15 @@ async function buildEmptyApp(workDir: string) {
 const started: Backend[] = [];
 let browser: Browser | undefined;
 
-function prepare(workDir: string): Bench {
+async function prepare(workDir: string): Promise<Bench> {
   const databasePath = join(workDir, 'bench.db');
-  const [products10, products1k, products10k] = seedUsers(databasePath, [
+  const [products10, products1k, products10k] = await seedUsers(databasePath, [
     { count: 10, tag: 'bench-10' },
     { count: 1_000, tag: 'bench-1k' },
     { count: 10_000, tag: 'bench-10k' },
   ]);
   // one per round of adds (warm-up included), each far below the backend's limit per account
-  const adders = seedUsers(
+  const adders = await seedUsers(
     databasePath,
     Array.from({ length: 2 * (RUNS + 1) }, (_, i) => ({ count: 10, tag: `bench-adder-${i}` })),
   );
@@ -171,7 +171,7 @@ async function runMeasure(measure: Measure, bench: Bench, results: Results, abou
 async function main(results: Results, about: Machine) {
   const workDir = await mkdtemp(join(tmpdir(), 'valdexo-bench-'));
   try {
-    const bench = prepare(workDir);
+    const bench = await prepare(workDir);
     for (const measure of measures) {
       if (chosen.includes(measure.name)) await runMeasure(measure, bench, results, about);
     }

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import type { ProductRecord, UserRecord } from '../src/protocol/wire';
-import type { UserRow } from '../server/repositories/users';
+import type { UserRow } from '../server/store/types';
 import { addProducts, post, registerUser, storeCredentials } from './backend';
 import { expect, expectRoute, test } from './fixtures';
 

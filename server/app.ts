@@ -3,30 +3,36 @@ import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { API_PREFIX } from '../src/protocol/wire';
-import { openDatabase, writeTransaction, type Db } from './db';
+import { openDatabase, type Db } from './db';
 import { sendError } from './envelope';
 import { installOps, requestLogOptions, type OpsOptions } from './ops';
 import { sqliteEngine } from './ops/engine';
-import { createProductsRepository } from './repositories/products';
-import { createUsersRepository } from './repositories/users';
+import { databaseRateLimitStore } from './rateLimitStore';
 import { apiRoutes, type RateLimitSettings } from './routes/api';
 import { countryRoutes } from './routes/countries';
 import { siteRoutes } from './routes/site';
 import { buildOrigins, registerWebApp } from './routes/web';
 import { clientErrorHandler, helmetHeaders, securityHeaders } from './security';
 import type { TrustProxy } from './settings';
-import { createAttemptCounters, createDeviceMarks } from './throttle';
+import { connect, createPostgresStore, postgresEngine } from './store/postgres';
+import { migratePostgres } from './store/postgres-schema';
+import { createSqliteStore } from './store/sqlite';
+import type { Store } from './store/types';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The open data file; closed when the instance closes. */
-    db: Db;
+    /** The users and products, in either engine; closed when the instance closes. */
+    store: Store;
+    /** The SQLite file, when that is the engine. */
+    db: Db | undefined;
   }
 }
 
 export interface AppOptions {
   /** SQLite file; its folder is created when missing. */
   databasePath: string;
+  /** postgres://… : PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string;
   /** Folder of the exported web app, served at "/". */
   webDir: string;
   /** Sign-in and registration attempts per client address; false turns the limit off. */
@@ -111,12 +117,25 @@ export function buildApp(options: AppOptions): FastifyInstance {
     ...requestLogOptions(Boolean(options.trustProxy)),
   });
 
-  const db = openDatabase(options.databasePath);
-  app.decorate('db', db);
+  let store: Store;
+  if (options.databaseUrl) {
+    const sql = connect(options.databaseUrl);
+    app.decorate('db', undefined);
+    installOps(app, postgresEngine(sql, options.databaseUrl), options.ops);
+    store = createPostgresStore(sql);
+    // the first plugin: nothing is served before the schema is up to date
+    app.register(async () => migratePostgres(sql));
+  } else {
+    const db = openDatabase(options.databasePath);
+    app.decorate('db', db);
+    // before the store prepares its statements, which the metrics time
+    installOps(app, sqliteEngine(db, options.databasePath), options.ops);
+    store = createSqliteStore(db);
+  }
+  app.decorate('store', store);
   app.addHook('onClose', async () => {
-    db.close();
+    await store.close();
   });
-  installOps(app, sqliteEngine(db, options.databasePath), options.ops);
 
   app.setErrorHandler(sendError);
 
@@ -135,15 +154,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
   if (origins.length > 0) {
     app.register(fastifyCors, { origin: origins, methods: ['GET', 'HEAD', 'POST'] });
   }
-  if (rateLimit) app.register(fastifyRateLimit, { global: false });
+  if (rateLimit) {
+    app.register(fastifyRateLimit, { global: false, store: databaseRateLimitStore(store) });
+  }
 
   app.register(apiRoutes, {
     prefix: API_PREFIX.slice(0, -1),
-    users: createUsersRepository(db),
-    products: createProductsRepository(db),
-    transaction: (work) => writeTransaction(db, work),
-    attempts: createAttemptCounters(db),
-    devices: createDeviceMarks(db),
+    store,
     clock: options.clock ?? Date.now,
     rateLimit,
   });

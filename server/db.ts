@@ -13,7 +13,7 @@ type Migration = string | ((db: Db) => void);
  * Schema steps, applied in order; `user_version` records how many ran. Never edit a step that has
  * shipped: add a new one, so existing data files move forward.
  */
-const MIGRATIONS: readonly Migration[] = [
+export const MIGRATIONS: readonly Migration[] = [
   `
   CREATE TABLE users (
     id              INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -123,6 +123,26 @@ const MIGRATIONS: readonly Migration[] = [
     value BLOB NOT NULL
   ) WITHOUT ROWID;
   `,
+  // A change counter per user, raised by the database itself at every change to the user's
+  // products (whoever writes), tells every process whether its kept sign-in answer is current.
+  // The counters of the request limits are shared by every process on the file.
+  `
+  ALTER TABLE users ADD COLUMN version INTEGER NOT NULL DEFAULT 0;
+  CREATE TRIGGER products_added AFTER INSERT ON products BEGIN
+    UPDATE users SET version = version + 1 WHERE id = NEW.userid;
+  END;
+  CREATE TRIGGER products_changed AFTER UPDATE ON products BEGIN
+    UPDATE users SET version = version + 1 WHERE id IN (OLD.userid, NEW.userid);
+  END;
+  CREATE TRIGGER products_removed AFTER DELETE ON products BEGIN
+    UPDATE users SET version = version + 1 WHERE id = OLD.userid;
+  END;
+  CREATE TABLE counters (
+    key      TEXT PRIMARY KEY,
+    count    INTEGER NOT NULL,
+    reset_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  `,
 ];
 
 /** The schema version of a data file this server has migrated. */
@@ -152,15 +172,6 @@ export function migrate(db: Db, target = MIGRATIONS.length): void {
 
 /** How long a statement waits for another process's write lock before it gives up. */
 export const BUSY_TIMEOUT_MS = 5000;
-
-/**
- * Runs `work` in a transaction that takes the write lock at its start (BEGIN IMMEDIATE). A
- * transaction that reads first and writes later would fail at once with SQLITE_BUSY_SNAPSHOT when
- * another process wrote in between; taking the lock first lets the busy time-out do the waiting.
- */
-export function writeTransaction<T>(db: Db, work: () => T): T {
-  return db.transaction(work).immediate();
-}
 
 /** Opens (creating folder and file on first use) and migrates the data file. */
 export function openDatabase(path: string): Db {

@@ -1,5 +1,6 @@
 /**
- * Property-based fuzzing of the six endpoints through app.inject on a real SQLite file.
+ * Property-based fuzzing of the six endpoints through app.inject on a real SQLite file, and on a
+ * real PostgreSQL database.
  *
  * A model of users and products follows every answer. Each answer is checked against it (what a
  * sign-in lists, what an add or update stores, which refusals are right), and the data file is
@@ -10,7 +11,6 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import * as fc from 'fast-check';
 import type { LightMyRequestResponse } from 'fastify';
 import {
@@ -31,9 +31,14 @@ import {
   type AttemptState,
   type ThrottleRule,
 } from './throttle';
-import { ASHA, RAVI, RICE, startApp, type TestServer } from './test-helpers';
+import { ASHA, ENGINES, RAVI, RICE, startApp, type TestServer } from './test-helpers';
 
 const RUNS = Number(process.env.FUZZ_RUNS || 10_000);
+/**
+ * PostgreSQL answers each request over a socket, several times slower here than the file: its
+ * runs are bounded so the whole suite keeps to its time (FUZZ_RUNS_POSTGRES to change).
+ */
+const POSTGRES_RUNS = Number(process.env.FUZZ_RUNS_POSTGRES || Math.min(RUNS, 2_000));
 /** Where the owners sign in from, and where the generated requests come from. */
 const OWNER_ADDRESS = '192.0.2.1';
 const GUESSER_ADDRESSES = Array.from({ length: 8 }, (_, n) => `198.51.100.${n + 1}`);
@@ -318,8 +323,6 @@ function resolveRefs(value: unknown, model: Model): unknown {
 const ODD_TEXTS = [
   '',
   ' ',
-  '\u0000',
-  'a\u0000b',
   '\u202eإلكتروني\u202c',
   'שלום עולם',
   '\u200f\u200e',
@@ -361,18 +364,28 @@ const HUGE_TEXTS = [
   'ل'.repeat(30_000),
 ];
 
-const wellFormedText: fc.Arbitrary<string> = fc.oneof(
-  { weight: 6, arbitrary: fc.string() },
-  { weight: 4, arbitrary: fc.string({ unit: 'grapheme', maxLength: 40 }) },
-  { weight: 4, arbitrary: fc.string({ unit: 'binary', maxLength: 300 }) },
-  { weight: 4, arbitrary: fc.constantFrom(...ODD_TEXTS) },
-  { weight: 2, arbitrary: fc.constantFrom(...LIMIT_TEXTS) },
-  { weight: 1, arbitrary: fc.constantFrom(...HUGE_TEXTS) },
-);
+/** Texts either engine stores as they are: no lone surrogates, no NUL character. */
+const wellFormedText: fc.Arbitrary<string> = fc
+  .oneof(
+    { weight: 6, arbitrary: fc.string() },
+    { weight: 4, arbitrary: fc.string({ unit: 'grapheme', maxLength: 40 }) },
+    { weight: 4, arbitrary: fc.string({ unit: 'binary', maxLength: 300 }) },
+    { weight: 4, arbitrary: fc.constantFrom(...ODD_TEXTS) },
+    { weight: 2, arbitrary: fc.constantFrom(...LIMIT_TEXTS) },
+    { weight: 1, arbitrary: fc.constantFrom(...HUGE_TEXTS) },
+  )
+  .map((text) => text.replaceAll('\u0000', ''));
 
 const loneSurrogateText = fc
   .tuple(fc.string(), fc.constantFrom('\ud800', '\udbff', '\udc00', '\udfff'), fc.string())
   .map(([before, lone, rest]) => before + lone + rest);
+
+/** Texts no engine can keep as sent, refused (registration's members among its hidden ones). */
+const unstorableText = fc.oneof(
+  loneSurrogateText,
+  fc.constantFrom('\u0000', 'a\u0000b'),
+  fc.tuple(fc.string(), fc.string()).map(([before, after]) => `${before}\u0000${after}`),
+);
 
 const numberValue = fc.oneof(
   fc.integer(),
@@ -599,7 +612,7 @@ function requests(path: EndpointPath): fc.Arbitrary<FuzzRequest> {
           .tuple(
             wellFormed,
             fc.uniqueArray(member, { maxLength: 2 }),
-            fc.dictionary(member, fc.oneof(wrongType, badId, loneSurrogateText), { maxKeys: 3 }),
+            fc.dictionary(member, fc.oneof(wrongType, badId, unstorableText), { maxKeys: 3 }),
           )
           .map(([body, drop, replace]) => {
             const mutated: Record<string, unknown> = { ...body, ...replace };
@@ -656,197 +669,202 @@ function parseAsServer(payload: string | Uint8Array): Record<string, unknown> {
   return JSON.parse(text.replace(/^\ufeff/, '')) as Record<string, unknown>;
 }
 
-describe('fuzzing the six endpoints', () => {
-  let server: TestServer;
-  const model = new Model();
-  /** Every user and product row as one text: a refused request may count, but not change these. */
-  let storedRows: () => string;
-  let serial = 0;
-  /** HTTP status and statusCode of every answer, shown after each endpoint's run. */
-  const outcomes = new Map<string, number>();
-
-  /** The clock the server reads: each request a few seconds on, and now and then a day. */
-  let now = Date.UTC(2026, 0, 1);
-  let requestCount = 0;
-
-  async function send(
-    path: EndpointPath,
-    request: FuzzRequest,
-    address = OWNER_ADDRESS,
-    mark?: string,
-  ) {
-    now += ++requestCount % 500 === 0 ? 24 * 60 * 60_000 : 5_000;
-    const payload =
-      request.raw !== undefined
-        ? request.raw
-        : JSON.stringify(resolveRefs(request.template, model));
-    const headers: Record<string, string> = {};
-    if (request.contentType !== undefined) headers['content-type'] = request.contentType;
-    if (mark !== undefined) headers.cookie = `${DEVICE_COOKIE}=${mark}`;
-    const before = storedRows();
-    const response = await server.inject({
-      method: 'POST',
-      url: `/valdexo/api/${path}`,
-      headers,
-      payload: typeof payload === 'string' ? payload : Buffer.from(payload),
-      remoteAddress: address,
-    });
-    const answer = envelopeOf(response);
-    const setCookie = response.headers['set-cookie'];
-    if (setCookie !== undefined) {
-      assert.equal(path, ENDPOINTS.login, 'only a sign-in marks the device');
-      assert.equal(answer.statusCode, 1, 'only an accepted sign-in marks the device');
-      const [, given] = /^valdexo_device=([^;]+);.*HttpOnly; SameSite=Strict/.exec(
-        String(setCookie),
-      )!;
-      const key = emailKey(String(parseAsServer(payload).email));
-      const earlier = model.marks.get(key);
-      if (earlier !== undefined) assert.equal(given, earlier, 'one mark per account');
-      model.marks.set(key, given!);
-    }
-    if (request.wellFormed && Buffer.byteLength(payload) <= DEFAULT_BODY_LIMIT) {
-      assert.equal(response.statusCode, 200, `a well-formed body was refused: ${answer.message}`);
-    }
-    if (answer.statusCode === 0) assert.equal(storedRows(), before, 'a refusal changed data');
-    if (response.statusCode === 200) {
-      model.apply(path, parseAsServer(payload), answer, address, now, mark);
-    }
-    return { status: response.statusCode, answer };
-  }
-
-  const sendBody = (path: EndpointPath, body: object) =>
-    send(path, { template: body, contentType: 'application/json', wellFormed: true });
-
-  function assertFileMatchesModel(db: Database.Database) {
-    const users = db
-      .prepare(`SELECT id, ${USER_TEXTS.join(', ')} FROM users ORDER BY seq`)
-      .all() as UserState[];
-    const products = db
-      .prepare(`SELECT id, userid, ${PRODUCT_TEXTS.join(', ')}, image FROM products ORDER BY seq`)
-      .all() as ProductState[];
-    assert.deepEqual(users, [...model.users.values()]);
-    assert.deepEqual(products, [...model.products.values()]);
-  }
-
-  /** The owner signs in from its own address and device, whatever others have been guessing. */
-  async function signInAs(pick: number) {
-    const body = {
-      fullphonenumber: new CredentialRef('fullphonenumber', pick, 'none'),
-      email: new CredentialRef('email', pick, 'none'),
+for (const engine of ENGINES) {
+  describe(`fuzzing the six endpoints on ${engine.name}`, { skip: engine.skip }, () => {
+    const runs = engine.name === 'postgres' ? POSTGRES_RUNS : RUNS;
+    let server: TestServer;
+    const model = new Model();
+    /** Every user and product row as one text: a refused request may count, but not change these. */
+    /** Every user and product row as one text, in one query of the engine's dialect. */
+    const ROWS_SQL = {
+      sqlite: `SELECT (SELECT json_group_array(json_array(seq, id, ${USER_TEXTS.join(', ')})) FROM users)
+          || (SELECT json_group_array(json_array(seq, id, userid, ${PRODUCT_TEXTS.join(', ')}, image))
+              FROM products) AS rows`,
+      postgres: `SELECT coalesce((SELECT json_agg(json_build_array(seq, id, ${USER_TEXTS.join(', ')}) ORDER BY seq) FROM users)::text, '[]')
+          || coalesce((SELECT json_agg(json_build_array(seq, id, userid, ${PRODUCT_TEXTS.join(', ')}, image) ORDER BY seq)
+              FROM products)::text, '[]') AS rows`,
     };
-    const email = String(body.email.resolve(model));
-    const mark = model.marks.get(emailKey(email));
-    const heldBefore = model.signInHeld({ email }, OWNER_ADDRESS, now + 5_000, mark);
-    const answer = await send(
-      ENDPOINTS.login,
-      { template: body, contentType: 'application/json', wellFormed: true },
-      OWNER_ADDRESS,
-      mark,
-    );
-    if (model.users.size > 0 && !heldBefore) {
-      assert.equal(answer.answer.statusCode, 1, 'a known user signs in');
-    }
-  }
+    const storedRows = async () =>
+      String((await server.database.query(ROWS_SQL[engine.name]))[0]!.rows);
+    let serial = 0;
+    /** HTTP status and statusCode of every answer, shown after each endpoint's run. */
+    const outcomes = new Map<string, number>();
 
-  /**
-   * Two or more users with products, so deletions leave something to aim at; and not so many
-   * products, nor such long ones, that each sign-in answer grows without end.
-   */
-  async function ensurePopulation() {
-    const size = () =>
-      [...model.products.values()].reduce(
-        (sum, product) => sum + PRODUCT_TEXTS.reduce((n, m) => n + product[m].length, 0),
-        0,
-      );
-    if (model.products.size > MAX_PRODUCTS || size() > MAX_PRODUCT_TEXT) {
-      while (model.products.size > MAX_PRODUCTS / 2 || size() > MAX_PRODUCT_TEXT / 2) {
-        const [oldest] = model.products.keys();
-        const deleted = await sendBody(ENDPOINTS.deleteProduct, { id: oldest });
-        assert.equal(deleted.answer.statusCode, 1);
-      }
-    }
-    const wanted = [ASHA, RAVI];
-    while (model.users.size < 2 || model.products.size < 4) {
-      const n = ++serial;
-      const base = wanted[n % 2]!;
-      const registered = await sendBody(ENDPOINTS.register, {
-        ...base,
-        email: `${n}.${base.email}`,
-        fullphonenumber: `${base.fullphonenumber}${n}`,
+    /** The clock the server reads: each request a few seconds on, and now and then a day. */
+    let now = Date.UTC(2026, 0, 1);
+    let requestCount = 0;
+
+    async function send(
+      path: EndpointPath,
+      request: FuzzRequest,
+      address = OWNER_ADDRESS,
+      mark?: string,
+    ) {
+      now += ++requestCount % 500 === 0 ? 24 * 60 * 60_000 : 5_000;
+      const payload =
+        request.raw !== undefined
+          ? request.raw
+          : JSON.stringify(resolveRefs(request.template, model));
+      const headers: Record<string, string> = {};
+      if (request.contentType !== undefined) headers['content-type'] = request.contentType;
+      if (mark !== undefined) headers.cookie = `${DEVICE_COOKIE}=${mark}`;
+      const before = await storedRows();
+      const response = await server.inject({
+        method: 'POST',
+        url: `/valdexo/api/${path}`,
+        headers,
+        payload: typeof payload === 'string' ? payload : Buffer.from(payload),
+        remoteAddress: address,
       });
-      assert.equal(registered.answer.statusCode, 1);
-      for (const productcode of ['A', 'B', 'C']) {
-        const userid = registered.answer.data.id;
-        await sendBody(ENDPOINTS.addProduct, { userid, ...RICE, productcode, image: '' });
+      const answer = envelopeOf(response);
+      const setCookie = response.headers['set-cookie'];
+      if (setCookie !== undefined) {
+        assert.equal(path, ENDPOINTS.login, 'only a sign-in marks the device');
+        assert.equal(answer.statusCode, 1, 'only an accepted sign-in marks the device');
+        const [, given] = /^valdexo_device=([^;]+);.*HttpOnly; SameSite=Strict/.exec(
+          String(setCookie),
+        )!;
+        const key = emailKey(String(parseAsServer(payload).email));
+        const earlier = model.marks.get(key);
+        if (earlier !== undefined) assert.equal(given, earlier, 'one mark per account');
+        model.marks.set(key, given!);
+      }
+      if (request.wellFormed && Buffer.byteLength(payload) <= DEFAULT_BODY_LIMIT) {
+        assert.equal(response.statusCode, 200, `a well-formed body was refused: ${answer.message}`);
+      }
+      if (answer.statusCode === 0) {
+        assert.equal(await storedRows(), before, 'a refusal changed data');
+      }
+      if (response.statusCode === 200) {
+        model.apply(path, parseAsServer(payload), answer, address, now, mark);
+      }
+      return { status: response.statusCode, answer };
+    }
+
+    const sendBody = (path: EndpointPath, body: object) =>
+      send(path, { template: body, contentType: 'application/json', wellFormed: true });
+
+    async function assertFileMatchesModel() {
+      const users = (await server.database.query(
+        `SELECT id, ${USER_TEXTS.join(', ')} FROM users ORDER BY seq`,
+      )) as unknown as UserState[];
+      const products = (await server.database.query(
+        `SELECT id, userid, ${PRODUCT_TEXTS.join(', ')}, image FROM products ORDER BY seq`,
+      )) as unknown as ProductState[];
+      assert.deepEqual(users, [...model.users.values()]);
+      assert.deepEqual(products, [...model.products.values()]);
+    }
+
+    /** The owner signs in from its own address and device, whatever others have been guessing. */
+    async function signInAs(pick: number) {
+      const body = {
+        fullphonenumber: new CredentialRef('fullphonenumber', pick, 'none'),
+        email: new CredentialRef('email', pick, 'none'),
+      };
+      const email = String(body.email.resolve(model));
+      const mark = model.marks.get(emailKey(email));
+      const heldBefore = model.signInHeld({ email }, OWNER_ADDRESS, now + 5_000, mark);
+      const answer = await send(
+        ENDPOINTS.login,
+        { template: body, contentType: 'application/json', wellFormed: true },
+        OWNER_ADDRESS,
+        mark,
+      );
+      if (model.users.size > 0 && !heldBefore) {
+        assert.equal(answer.answer.statusCode, 1, 'a known user signs in');
       }
     }
-  }
 
-  before(async () => {
-    // a limit no run reaches, so that client addresses are counted for guesses
-    server = await startApp({ rateLimit: { max: 1e9, timeWindowMs: 60_000 }, clock: () => now });
-    const rows = server.app.db
-      .prepare(
-        `SELECT (SELECT json_group_array(json_array(seq, id, ${USER_TEXTS.join(', ')})) FROM users)
-             || (SELECT json_group_array(json_array(seq, id, userid, ${PRODUCT_TEXTS.join(', ')}, image))
-                 FROM products)`,
-      )
-      .pluck();
-    storedRows = () => rows.get() as string;
-  });
-  after(async () => {
-    await server.close();
-  });
-
-  for (const [index, path] of Object.values(ENDPOINTS).entries()) {
-    it(
-      `${path}: ${RUNS} generated requests`,
-      { timeout: Math.max(120_000, RUNS * 20) },
-      async (t) => {
-        // Each endpoint starts from a known population, the last one's removed through the API.
-        for (const id of [...model.users.keys()])
-          await sendBody(ENDPOINTS.deleteUser, { userId: id });
-        assertFileMatchesModel(server.app.db);
-        await ensurePopulation();
-        outcomes.clear();
-        let sent = 0;
-        await fc.assert(
-          fc.asyncProperty(
-            requests(path),
-            fc.option(fc.nat(), { freq: 2 }),
-            fc.constantFrom(...GUESSER_ADDRESSES),
-            async (request, thenSignIn, address) => {
-              await ensurePopulation();
-              const { status, answer } = await send(path, request, address);
-              const held = /^Too many/.test(answer.message) ? ' held' : '';
-              const outcome = `${status}/${answer.statusCode}${held}`;
-              outcomes.set(outcome, (outcomes.get(outcome) ?? 0) + 1);
-              // Half the time a user signs in next, so what a sign-in lists is checked between
-              // the changes too, not only in the sign-in run.
-              if (thenSignIn !== null) await signInAs(thenSignIn);
-              if (++sent % COMPARE_EVERY === 0) assertFileMatchesModel(server.app.db);
-            },
-          ),
-          // The store carries over from run to run, so a shrunk case would meet other data.
-          { numRuns: RUNS, seed: SEED + index, endOnFailure: true },
+    /**
+     * Two or more users with products, so deletions leave something to aim at; and not so many
+     * products, nor such long ones, that each sign-in answer grows without end.
+     */
+    async function ensurePopulation() {
+      const size = () =>
+        [...model.products.values()].reduce(
+          (sum, product) => sum + PRODUCT_TEXTS.reduce((n, m) => n + product[m].length, 0),
+          0,
         );
-        assertFileMatchesModel(server.app.db);
-        assert.equal(server.app.db.pragma('integrity_check', { simple: true }), 'ok');
-        const sorted = [...outcomes].sort(([a], [b]) => a.localeCompare(b));
-        t.diagnostic(`HTTP/statusCode: ${sorted.map(([o, n]) => `${o} ×${n}`).join(', ')}`);
-      },
-    );
-  }
-
-  it('leaves a file that reopens intact, holding exactly what was acknowledged', async () => {
-    await server.app.close();
-    const db = new Database(server.databasePath, { readonly: true });
-    try {
-      assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
-      assertFileMatchesModel(db);
-    } finally {
-      db.close();
+      if (model.products.size > MAX_PRODUCTS || size() > MAX_PRODUCT_TEXT) {
+        while (model.products.size > MAX_PRODUCTS / 2 || size() > MAX_PRODUCT_TEXT / 2) {
+          const [oldest] = model.products.keys();
+          const deleted = await sendBody(ENDPOINTS.deleteProduct, { id: oldest });
+          assert.equal(deleted.answer.statusCode, 1);
+        }
+      }
+      const wanted = [ASHA, RAVI];
+      while (model.users.size < 2 || model.products.size < 4) {
+        const n = ++serial;
+        const base = wanted[n % 2]!;
+        const registered = await sendBody(ENDPOINTS.register, {
+          ...base,
+          email: `${n}.${base.email}`,
+          fullphonenumber: `${base.fullphonenumber}${n}`,
+        });
+        assert.equal(registered.answer.statusCode, 1);
+        for (const productcode of ['A', 'B', 'C']) {
+          const userid = registered.answer.data.id;
+          await sendBody(ENDPOINTS.addProduct, { userid, ...RICE, productcode, image: '' });
+        }
+      }
     }
-    await server.restart();
+
+    before(async () => {
+      // a limit no run reaches, so that client addresses are counted for guesses
+      server = await startApp(
+        { rateLimit: { max: 1e9, timeWindowMs: 60_000 }, clock: () => now },
+        { engine },
+      );
+    });
+    after(async () => {
+      await server.close();
+    });
+
+    for (const [index, path] of Object.values(ENDPOINTS).entries()) {
+      it(
+        `${path}: ${runs} generated requests`,
+        { timeout: Math.max(120_000, runs * 20) },
+        async (t) => {
+          // Each endpoint starts from a known population, the last one's removed through the API.
+          for (const id of [...model.users.keys()])
+            await sendBody(ENDPOINTS.deleteUser, { userId: id });
+          await assertFileMatchesModel();
+          await ensurePopulation();
+          outcomes.clear();
+          let sent = 0;
+          await fc.assert(
+            fc.asyncProperty(
+              requests(path),
+              fc.option(fc.nat(), { freq: 2 }),
+              fc.constantFrom(...GUESSER_ADDRESSES),
+              async (request, thenSignIn, address) => {
+                await ensurePopulation();
+                const { status, answer } = await send(path, request, address);
+                const held = /^Too many/.test(answer.message) ? ' held' : '';
+                const outcome = `${status}/${answer.statusCode}${held}`;
+                outcomes.set(outcome, (outcomes.get(outcome) ?? 0) + 1);
+                // Half the time a user signs in next, so what a sign-in lists is checked between
+                // the changes too, not only in the sign-in run.
+                if (thenSignIn !== null) await signInAs(thenSignIn);
+                if (++sent % COMPARE_EVERY === 0) await assertFileMatchesModel();
+              },
+            ),
+            // The store carries over from run to run, so a shrunk case would meet other data.
+            { numRuns: runs, seed: SEED + index, endOnFailure: true },
+          );
+          await assertFileMatchesModel();
+          assert.equal(await server.database.integrity(), 'ok');
+          const sorted = [...outcomes].sort(([a], [b]) => a.localeCompare(b));
+          t.diagnostic(`HTTP/statusCode: ${sorted.map(([o, n]) => `${o} ×${n}`).join(', ')}`);
+        },
+      );
+    }
+
+    it('leaves a database that reopens intact, holding exactly what was acknowledged', async () => {
+      await server.app.close();
+      assert.equal(await server.database.integrity(), 'ok');
+      await assertFileMatchesModel();
+      await server.restart();
+    });
   });
-});
+}

@@ -36,12 +36,12 @@ describe('registration tells e-mail addresses apart as a reader would', () => {
       ['full-width at sign', 'alice\uff20x.test'],
       ['letterlike e', 'alic\u212f@x.test'],
     ];
-    const before = server.snapshot();
+    const before = await server.snapshot();
     for (const [label, email] of variants) {
       const answer = (await server.post(ENDPOINTS.register, withEmail(email))).json();
       assert.deepEqual([answer.statusCode, answer.message], [0, ALREADY], label);
     }
-    assert.deepEqual(server.snapshot(), before);
+    assert.deepEqual(await server.snapshot(), before);
   });
 
   it('gives the same refusal for a registered phone number', async () => {
@@ -77,7 +77,7 @@ describe('registration tells e-mail addresses apart as a reader would', () => {
       ['right-to-left isolate in the name', { fullname: 'Alice \u2067Traders' }],
       ['new line in the state', { state: 'Goa\n' }],
     ];
-    const before = server.snapshot();
+    const before = await server.snapshot();
     for (const [label, change] of cases) {
       const answer = (
         await server.post(ENDPOINTS.register, { ...withEmail(`c${serial}@x.test`), ...change })
@@ -85,7 +85,7 @@ describe('registration tells e-mail addresses apart as a reader would', () => {
       assert.equal(answer.statusCode, 0, label);
       assert.match(answer.message, /invisible or control character/, label);
     }
-    assert.deepEqual(server.snapshot(), before);
+    assert.deepEqual(await server.snapshot(), before);
   });
 
   it('keeps the joiners Indic scripts and emoji are written with in a name', async () => {
@@ -110,16 +110,21 @@ describe('a data file holding addresses that fold alike', () => {
     { ...RAVI, email: 'Asha@Example.in' },
   ];
   before(async () => {
-    server = await startApp({ rateLimit: false }, (path) => {
-      const db = new Database(path);
-      migrate(db, 2);
-      const insert = db.prepare(
-        `INSERT INTO users (id, fullname, email, countrycode, phonenumber, fullphonenumber, country, state)
+    server = await startApp(
+      { rateLimit: false },
+      {
+        prepareFile: (path) => {
+          const db = new Database(path);
+          migrate(db, 2);
+          const insert = db.prepare(
+            `INSERT INTO users (id, fullname, email, countrycode, phonenumber, fullphonenumber, country, state)
          VALUES (@id, @fullname, @email, @countrycode, @phonenumber, @fullphonenumber, @country, @state)`,
-      );
-      twins.forEach((user, n) => insert.run({ id: `${'A'.repeat(21)}${n}`, ...user }));
-      db.close();
-    });
+          );
+          twins.forEach((user, n) => insert.run({ id: `${'A'.repeat(21)}${n}`, ...user }));
+          db.close();
+        },
+      },
+    );
   });
   after(async () => {
     await server.close();

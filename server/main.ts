@@ -29,6 +29,7 @@ async function main() {
 
   const app = buildApp({
     databasePath: settings.databasePath,
+    databaseUrl: settings.databaseUrl,
     webDir: settings.webDir,
     rateLimit: settings.rateLimit,
     corsOrigin: settings.corsOrigin,
@@ -67,7 +68,9 @@ async function main() {
       : '';
   console.log(
     `Valdexo is running. Open ${addresses(settings, bound).join(' or ')} ` +
-      `(engine sqlite, data file ${settings.databasePath}${cors})`,
+      (settings.databaseUrl
+        ? `(engine postgres, database ${new URL(settings.databaseUrl).host}${cors})`
+        : `(engine sqlite, data file ${settings.databasePath}${cors})`),
   );
 }
 

@@ -22,9 +22,9 @@ import {
 /** Everything stored for one user, to show that a refused request left it as it was. */
 function rowsOf(server: TestServer, userid: string) {
   return {
-    user: server.app.db.prepare('SELECT * FROM users WHERE id = ?').all(userid),
-    products: server.app.db
-      .prepare('SELECT * FROM products WHERE userid = ? ORDER BY seq')
+    user: server.app.db!.prepare('SELECT * FROM users WHERE id = ?').all(userid),
+    products: server.app
+      .db!.prepare('SELECT * FROM products WHERE userid = ? ORDER BY seq')
       .all(userid),
   };
 }
@@ -153,7 +153,7 @@ function writeFirstReleaseFile(path: string) {
 describe('a data file with counted ids', () => {
   let server: TestServer;
   before(async () => {
-    server = await startApp({ rateLimit: false }, writeFirstReleaseFile);
+    server = await startApp({ rateLimit: false }, { prepareFile: writeFirstReleaseFile });
   });
   after(async () => {
     await server.close();

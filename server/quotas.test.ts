@@ -59,7 +59,7 @@ describe('length limits', () => {
         if (path !== ENDPOINTS.login) assert.equal(answer.statusCode, 1, `${member} at ${path}`);
         assert.doesNotMatch(answer.message, /characters long/, `${member} at ${path}`);
       }
-      const before = server.snapshot();
+      const before = await server.snapshot();
       for (const [path, body] of bodyFor(member, textOf(limit + 1))) {
         const response = await server.post(path, body);
         assert.equal(response.statusCode, 200, `${member} at ${path}`);
@@ -72,7 +72,7 @@ describe('length limits', () => {
           `${member} at ${path}`,
         );
       }
-      assert.deepEqual(server.snapshot(), before, `${member}: nothing stored`);
+      assert.deepEqual(await server.snapshot(), before, `${member}: nothing stored`);
     }
   });
 
@@ -101,7 +101,7 @@ describe('products per account', () => {
   });
 
   it('takes products up to the limit, then refuses more until one is deleted', async () => {
-    const full = seedUserWithProducts(server.app.db, MAX_PRODUCTS_PER_ACCOUNT - 1, 'full');
+    const full = await seedUserWithProducts(server.app.store, MAX_PRODUCTS_PER_ACCOUNT - 1, 'full');
     const other = await register(server, ASHA);
     const add = (id: string) =>
       server.post(ENDPOINTS.addProduct, { userid: id, ...RICE, image: '' });

@@ -13,8 +13,8 @@ afterEach(async () => {
 
 describe('demo data', () => {
   it('creates the demo user once, with a dozen products the app can sign in to', async () => {
-    assert.equal(seedDemo(server.app.db).created, true);
-    assert.equal(seedDemo(server.app.db).created, false);
+    assert.equal((await seedDemo(server.app.store)).created, true);
+    assert.equal((await seedDemo(server.app.store)).created, false);
     const body = await login(server, DEMO_USER);
     assert.equal(body.statusCode, 1);
     assert.equal(body.data.fullname, DEMO_USER.fullname);
@@ -26,8 +26,8 @@ describe('demo data', () => {
   });
 
   it('seeds users with many products, distinct per tag', async () => {
-    const big = seedUserWithProducts(server.app.db, 500, 'big');
-    const small = seedUserWithProducts(server.app.db, 3, 'small');
+    const big = await seedUserWithProducts(server.app.store, 500, 'big');
+    const small = await seedUserWithProducts(server.app.store, 3, 'small');
     assert.notEqual(big.fullphonenumber, small.fullphonenumber);
     const products = (await login(server, big)).data.product_data;
     assert.equal(products.length, 500);

@@ -1,10 +1,8 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ProductFields } from '../src/protocol/wire';
-import { openDatabase, writeTransaction, type Db } from './db';
-import { createProductsRepository } from './repositories/products';
-import { createUsersRepository, type NewUser, type UserRow } from './repositories/users';
-import { readSettings } from './settings';
+import { openStore, type Store } from './store';
+import type { NewUser, UserRow } from './store/types';
 
 export const DEMO_USER: NewUser = {
   fullname: 'Asha Traders',
@@ -40,24 +38,24 @@ const DEMO_PRODUCTS: readonly ProductFields[] = [
   }),
 );
 
-function insertUserWithProducts(db: Db, user: NewUser, list: Iterable<ProductFields>): UserRow {
-  const users = createUsersRepository(db);
-  const products = createProductsRepository(db);
-  return writeTransaction(db, () => {
-    const row = users.insert(user);
-    for (const fields of list) products.insert({ ...fields, userid: row.id, image: '' });
+async function insertUserWithProducts(
+  store: Store,
+  user: NewUser,
+  list: Iterable<ProductFields>,
+): Promise<UserRow> {
+  return store.transaction(async ({ users, products }) => {
+    const row = await users.insert(user);
+    if (row === undefined) throw new Error(`${user.email} or ${user.fullphonenumber} is taken`);
+    for (const fields of list) await products.insert({ ...fields, userid: row.id, image: '' });
     return row;
   });
 }
 
 /** Creates the demo user with a dozen products, unless it exists already. */
-export function seedDemo(db: Db): { user: UserRow; created: boolean } {
-  const existing = createUsersRepository(db).findByCredentials(
-    DEMO_USER.email,
-    DEMO_USER.fullphonenumber,
-  );
+export async function seedDemo(store: Store): Promise<{ user: UserRow; created: boolean }> {
+  const existing = await store.users.findByCredentials(DEMO_USER.email, DEMO_USER.fullphonenumber);
   if (existing) return { user: existing, created: false };
-  return { user: insertUserWithProducts(db, DEMO_USER, DEMO_PRODUCTS), created: true };
+  return { user: await insertUserWithProducts(store, DEMO_USER, DEMO_PRODUCTS), created: true };
 }
 
 const GOODS = ['Rice', 'Dal', 'Atta', 'Oil', 'Sugar', 'Tea', 'Salt', 'Soap', 'Biscuits', 'Masala'];
@@ -81,10 +79,14 @@ function* generatedProducts(count: number): Generator<ProductFields> {
  * Creates a user with `count` generated products (benchmarks use 10,000). Contact details are
  * derived from `tag`, so each tag gives one distinct user.
  */
-export function seedUserWithProducts(db: Db, count: number, tag = `bulk-${count}`): UserRow {
+export function seedUserWithProducts(
+  store: Store,
+  count: number,
+  tag = `bulk-${count}`,
+): Promise<UserRow> {
   const digits = String(Array.from(tag).reduce((h, c) => (h * 31 + c.charCodeAt(0)) % 1e9, 7));
   return insertUserWithProducts(
-    db,
+    store,
     {
       fullname: `Bulk Trader ${tag}`,
       email: `${tag}@valdexo.test`,
@@ -98,22 +100,29 @@ export function seedUserWithProducts(db: Db, count: number, tag = `bulk-${count}
   );
 }
 
-function runFromCommandLine() {
-  const { databasePath } = readSettings(process.env);
-  const db = openDatabase(databasePath);
+async function runFromCommandLine() {
+  // Loaded only here: the settings pull in the whole server, which tests seeding need not load.
+  const { readSettings } = await import('./settings');
+  const settings = readSettings(process.env);
+  const store = await openStore(settings);
   try {
-    const { created } = seedDemo(db);
+    const { created } = await seedDemo(store);
     console.log(created ? 'Demo user created.' : 'Demo user already present.');
-    console.log(`Data file: ${databasePath}`);
+    console.log(
+      settings.databaseUrl ? 'Database: PostgreSQL' : `Data file: ${settings.databasePath}`,
+    );
     console.log(
       `Sign in with e-mail ${DEMO_USER.email} and phone number ${DEMO_USER.fullphonenumber}`,
     );
     console.log(`(in the app: country India, number ${DEMO_USER.phonenumber})`);
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  runFromCommandLine();
+  runFromCommandLine().catch((error: unknown) => {
+    console.error('Seeding failed:', error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
 }

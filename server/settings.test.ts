@@ -9,6 +9,7 @@ describe('settings', () => {
       port: 8080,
       host: '127.0.0.1',
       databasePath: '/srv/valdexo/data/valdexo.db',
+      databaseUrl: undefined,
       webDir: '/srv/valdexo/dist',
       rateLimit: { max: 300, timeWindowMs: 60_000 },
       corsOrigin: [],
@@ -25,11 +26,13 @@ describe('settings', () => {
         DATABASE_PATH: '/var/lib/valdexo.db',
         RATE_LIMIT_MAX: '0',
         CORS_ORIGIN: 'http://localhost:8081, http://127.0.0.1:8081',
+        DATABASE_URL: 'postgres://valdexo@db.internal/valdexo',
       },
       '/srv/valdexo',
     );
     assert.equal(settings.port, 9000);
     assert.equal(settings.databasePath, '/var/lib/valdexo.db');
+    assert.equal(settings.databaseUrl, 'postgres://valdexo@db.internal/valdexo');
     assert.equal(settings.rateLimit, false);
     assert.deepEqual(settings.corsOrigin, ['http://localhost:8081', 'http://127.0.0.1:8081']);
   });
@@ -76,6 +79,10 @@ describe('settings', () => {
   it('refuses values that are not whole numbers in range', () => {
     for (const env of [{ PORT: 'eighty' }, { PORT: '70000' }, { RATE_LIMIT_WINDOW_MS: '1.5' }]) {
       assert.throws(() => readSettings(env), /must be a whole number/, JSON.stringify(env));
+    }
+    // a MySQL or file address would otherwise fall back to the SQLite file unnoticed
+    for (const DATABASE_URL of ['mysql://db/valdexo', 'data/valdexo.db']) {
+      assert.throws(() => readSettings({ DATABASE_URL }), /PostgreSQL address/, DATABASE_URL);
     }
   });
 });

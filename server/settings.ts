@@ -2,11 +2,14 @@ import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { DEFAULT_RATE_LIMIT } from './app';
 import type { RateLimitSettings } from './routes/api';
+import { isPostgresUrl } from './store';
 
 export interface Settings {
   port: number;
   host: string;
   databasePath: string;
+  /** postgres://… : PostgreSQL instead of the SQLite file. */
+  databaseUrl: string | undefined;
   webDir: string;
   rateLimit: RateLimitSettings | false;
   corsOrigin: string[];
@@ -44,10 +47,15 @@ export function integer(
 /** Reads the server's settings from the environment; throws with a readable message on bad values. */
 export function readSettings(env: Env, cwd = process.cwd()): Settings {
   const rateLimitMax = integer(env, 'RATE_LIMIT_MAX', DEFAULT_RATE_LIMIT.max, 0, 1_000_000);
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a PostgreSQL address: postgres://user:password@host/db');
+  }
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: env.HOST || '127.0.0.1',
     databasePath: resolve(cwd, env.DATABASE_PATH || 'data/valdexo.db'),
+    databaseUrl,
     webDir: resolve(cwd, env.WEB_DIR || 'dist'),
     // RATE_LIMIT_MAX=0 turns the limit off, for load tests from one address.
     rateLimit:

@@ -1,7 +1,9 @@
 import { Buffer } from 'node:buffer';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type Database from 'better-sqlite3';
-import type { Db } from './db';
+import { negotiate } from '@fastify/accept-negotiator';
+import { LRUCache } from 'lru-cache';
+import { accepted } from './envelope';
+import type { Change, RowId, SignInRead, Store } from './store/types';
 
 /** 64 MB of answers: thousands of users with a few dozen products each. */
 export const DEFAULT_MAX_BYTES = 64 * 1024 * 1024;
@@ -9,7 +11,10 @@ export const DEFAULT_MAX_BYTES = 64 * 1024 * 1024;
 /** Below this an answer goes out as it is, as @fastify/compress leaves it (its threshold). */
 const COMPRESS_FROM_BYTES = 1024;
 
+export const SIGN_IN_MESSAGE = 'Login successful';
+
 export type AnswerEncoding = 'br' | 'gzip';
+const ENCODINGS: AnswerEncoding[] = ['br', 'gzip'];
 
 export interface EncodedAnswer {
   bytes: Buffer;
@@ -23,7 +28,7 @@ export interface KeptAnswer {
 }
 
 const COMPRESSORS: Record<AnswerEncoding, (plain: Buffer) => Buffer> = {
-  // the level @fastify/compress uses: fast enough for the answer of 10,000 products, made once
+  // the level @fastify/compress uses: fast enough for the answer of 10,000 products
   br: (plain) =>
     brotliCompressSync(plain, {
       params: {
@@ -35,131 +40,152 @@ const COMPRESSORS: Record<AnswerEncoding, (plain: Buffer) => Buffer> = {
   gzip: (plain) => gzipSync(plain),
 };
 
-/**
- * The encoding to send to a client with this Accept-Encoding: brotli, else gzip, else none.
- * A q of 0 refuses an encoding; "*" stands for any not named.
- */
+/** The encoding to send to a client with this Accept-Encoding: brotli, else gzip, else none. */
 export function preferredEncoding(acceptEncoding: string | undefined): AnswerEncoding | undefined {
   if (!acceptEncoding) return undefined;
-  const weights = new Map<string, number>();
-  for (const part of acceptEncoding.split(',')) {
-    const [name = '', ...params] = part.split(';').map((piece) => piece.trim());
-    const q = params.find((param) => param.startsWith('q='));
-    weights.set(name.toLowerCase(), q === undefined ? 1 : Number(q.slice(2)) || 0);
-  }
-  const accepts = (encoding: string) => (weights.get(encoding) ?? weights.get('*') ?? 0) > 0;
-  if (accepts('br')) return 'br';
-  if (accepts('gzip')) return 'gzip';
-  return undefined;
-}
-
-interface Entry extends KeptAnswer {
-  userId: string;
-  /** Bytes held, in every encoding made so far. */
-  size(): number;
+  return negotiate(acceptEncoding.toLowerCase(), ENCODINGS) ?? undefined;
 }
 
 /**
- * Sign-in answers kept serialised, by the credentials that asked for them. A sign-in answers
- * with the user's whole product list, and reading, serialising and compressing that list is
- * nearly all of its cost, while the list is read far more often than it changes (the app signs
- * in at every start and after every change). Only acceptances are kept: a refusal may turn into
- * an account any moment.
- *
- * Every write through this server drops the entry of the user it touches. A commit by any other
- * connection to the data file (a second server, the seed script) changes SQLite's data_version,
- * which drops every entry. The least recently used entries go first when the cache is full.
+ * One user's answer, kept as the JSON of each product beside the rest, so a change to one
+ * product rewrites one piece and joins the others again instead of reading and serialising the
+ * whole list.
  */
-export function createSignInCache(db: Db, maxBytes = DEFAULT_MAX_BYTES) {
-  // prepared on first use: the data file may be closed before the routes are ever called
-  let dataVersion: Database.Statement<[], number> | undefined;
-  let version: number | undefined;
-  // a Map iterates in insertion order: an entry moved last on every use keeps the order by use
-  const entries = new Map<string, Entry>();
-  const keyOfUser = new Map<string, string>();
-  let size = 0;
+class Entry implements KeptAnswer {
+  private plain: Buffer | undefined;
+  private readonly variants = new Map<AnswerEncoding, Buffer>();
+  private productChars = 0;
 
-  // The credentials match exactly, as in the data file: no folding of case or blanks.
-  const keyOf = (email: string, fullphonenumber: string) =>
-    JSON.stringify([email, fullphonenumber]);
-
-  function forget(key: string, entry: Entry) {
-    if (entries.get(key) !== entry) return;
-    entries.delete(key);
-    keyOfUser.delete(entry.userId);
-    size -= entry.size();
+  constructor(
+    public version: number,
+    /** The answer up to the product list's opening bracket. */
+    private readonly head: string,
+    private readonly products: Map<RowId, string>,
+    private readonly onGrown: () => void,
+  ) {
+    for (const json of products.values()) this.productChars += json.length;
   }
 
-  function makeRoom() {
-    for (const [key, entry] of entries) {
-      if (size <= maxBytes) break;
-      forget(key, entry);
+  size(): number {
+    let bytes = this.head.length + this.productChars + (this.plain?.length ?? 0);
+    for (const variant of this.variants.values()) bytes += variant.length;
+    return Math.max(1, bytes);
+  }
+
+  /** Applies the change that raised the version to `version`. */
+  apply(change: Exclude<Change, { kind: 'user-removed' }>) {
+    const id = change.kind === 'product-removed' ? change.productId : change.product.id;
+    this.productChars -= this.products.get(id)?.length ?? 0;
+    if (change.kind === 'product-removed') {
+      this.products.delete(id);
+    } else {
+      // A Map keeps a replaced key in its place, and an added one last: the list's order.
+      const json = JSON.stringify(change.product);
+      this.products.set(id, json);
+      this.productChars += json.length;
     }
+    this.version = change.version;
+    this.plain = undefined;
+    this.variants.clear();
   }
 
-  function entryFor(key: string, userId: string, plain: Buffer): Entry {
-    const variants = new Map<AnswerEncoding, Buffer>();
-    const entry: Entry = {
-      userId,
-      size: () => [...variants.values()].reduce((sum, bytes) => sum + bytes.length, plain.length),
-      encoded(accepted) {
-        if (accepted === undefined || plain.length < COMPRESS_FROM_BYTES) {
-          return { bytes: plain, encoding: undefined };
-        }
-        let bytes = variants.get(accepted);
-        if (bytes === undefined) {
-          bytes = COMPRESSORS[accepted](plain);
-          variants.set(accepted, bytes);
-          if (entries.get(key) === entry) {
-            size += bytes.length;
-            makeRoom();
-          }
-        }
-        return { bytes, encoding: accepted };
-      },
-    };
+  encoded(encoding: AnswerEncoding | undefined): EncodedAnswer {
+    this.plain ??= Buffer.from(`${this.head}${[...this.products.values()].join(',')}]}}`);
+    if (encoding === undefined || this.plain.length < COMPRESS_FROM_BYTES) {
+      return { bytes: this.plain, encoding: undefined };
+    }
+    let bytes = this.variants.get(encoding);
+    if (bytes === undefined) {
+      bytes = COMPRESSORS[encoding](this.plain);
+      this.variants.set(encoding, bytes);
+      this.onGrown();
+    }
+    return { bytes, encoding };
+  }
+}
+
+function headOf(user: SignInRead['user']): string {
+  const empty = JSON.stringify(accepted(SIGN_IN_MESSAGE, { ...user, product_data: [] }));
+  // product_data is the record's last member and data the envelope's: the text ends "[]}}"
+  if (!empty.endsWith('"product_data":[]}}')) throw new Error('unexpected answer layout');
+  return empty.slice(0, -3);
+}
+
+/**
+ * Sign-in answers kept serialised, by user. A sign-in answers with the user's whole product
+ * list, and reading, serialising and compressing that list is nearly all of its cost, while the
+ * list is read far more often than it changes (the app signs in at every start and after every
+ * change).
+ *
+ * Every sign-in still asks the database for the user's version, a counter the database raises
+ * at each change to the user's products, whoever makes it (another instance, another process on
+ * the SQLite file, a hand-written UPDATE). A kept answer of that version is sent as it is;
+ * otherwise the answer is read again. The store tells this cache of the changes made through
+ * it: each is applied to the kept answer in place when that answer is of the version just
+ * before, so the sign-in after one's own change costs about what a kept one does.
+ *
+ * Only acceptances are kept: a refusal may turn into an account any moment. The least
+ * recently used answers go first when the cache is full.
+ */
+export function createSignInCache(store: Store, maxBytes = DEFAULT_MAX_BYTES) {
+  const entries = new LRUCache<RowId, Entry>({
+    maxSize: maxBytes,
+    sizeCalculation: (entry) => entry.size(),
+  });
+
+  /** Measures an entry again after it grew or changed (lru-cache measures at set only). */
+  function remeasure(id: RowId, entry: Entry) {
+    if (entries.peek(id) !== entry) return;
+    entries.delete(id);
+    entries.set(id, entry);
+  }
+
+  function entryOf(read: SignInRead): Entry {
+    const products = new Map<RowId, string>();
+    for (const product of read.products) products.set(product.id, JSON.stringify(product));
+    const id = read.user.id;
+    const entry: Entry = new Entry(read.version, headOf(read.user), products, () =>
+      remeasure(id, entry),
+    );
     return entry;
   }
 
+  store.onChange((change) => {
+    const entry = entries.peek(change.userid);
+    if (entry === undefined) return;
+    if (change.kind === 'user-removed' || entry.version < change.version - 1) {
+      // gone, or a change by someone else came in between: read afresh next time
+      entries.delete(change.userid);
+    } else if (entry.version === change.version - 1) {
+      entry.apply(change);
+      remeasure(change.userid, entry);
+    }
+    // else the kept answer was read after this change already
+  });
+
   return {
-    /** The kept answer for these credentials, if there is a current one. */
-    get(email: string, fullphonenumber: string): KeptAnswer | undefined {
-      dataVersion ??= db.prepare<[], number>('PRAGMA data_version').pluck();
-      const now = dataVersion.get();
-      if (now !== version) {
-        entries.clear();
-        keyOfUser.clear();
-        size = 0;
-        version = now;
+    /**
+     * The answer for these credentials, or undefined when no account has them; `kept` tells
+     * whether it was current already.
+     */
+    async answer(
+      email: string,
+      fullphonenumber: string,
+    ): Promise<{ answer: KeptAnswer; kept: boolean } | undefined> {
+      const found = await store.versionByCredentials(email, fullphonenumber);
+      if (found === undefined) return undefined;
+      const kept = entries.get(found.id);
+      if (kept !== undefined && kept.version >= found.version) return { answer: kept, kept: true };
+      const read = await store.readSignIn(found.id);
+      if (read === undefined) return undefined;
+      // a change applied while we read may have brought the kept answer further still
+      const newer = entries.peek(found.id);
+      if (newer !== undefined && newer.version >= read.version) {
+        return { answer: newer, kept: false };
       }
-      const key = keyOf(email, fullphonenumber);
-      const entry = entries.get(key);
-      if (entry === undefined) return undefined;
-      entries.delete(key);
-      entries.set(key, entry);
-      return entry;
-    },
-    /** Keeps the answer to a sign-in that found `userId`. */
-    keep(email: string, fullphonenumber: string, userId: string, text: string): KeptAnswer {
-      const plain = Buffer.from(text);
-      const key = keyOf(email, fullphonenumber);
-      const entry = entryFor(key, userId, plain);
-      if (plain.length > maxBytes) return entry;
-      const previous = entries.get(key);
-      if (previous !== undefined) forget(key, previous);
-      entries.set(key, entry);
-      keyOfUser.set(userId, key);
-      size += plain.length;
-      makeRoom();
-      return entry;
-    },
-    /** Call after any change to the user or its products. */
-    drop(userId: string) {
-      const key = keyOfUser.get(userId);
-      const entry = key === undefined ? undefined : entries.get(key);
-      if (key !== undefined && entry !== undefined) forget(key, entry);
+      const entry = entryOf(read);
+      entries.set(found.id, entry);
+      return { answer: entry, kept: false };
     },
   };
 }
-
-export type SignInCache = ReturnType<typeof createSignInCache>;

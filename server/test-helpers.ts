@@ -1,9 +1,114 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { ProductFields, RegisterBody } from '../src/protocol/wire';
 import { buildApp, type AppOptions } from './app';
+import { postgresBinDir, startPostgresCluster, type PostgresCluster } from './postgres-cluster';
+import { connect } from './store/postgres';
+import { migratePostgres } from './store/postgres-schema';
+
+/** A fresh, empty database of one engine, with a connection of its own beside the server's. */
+export interface TestDatabase {
+  options: Pick<AppOptions, 'databasePath' | 'databaseUrl'>;
+  /** Runs SQL of the engine's dialect on the side connection. */
+  query(text: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
+  /** 'ok', or what is broken. */
+  integrity(): Promise<string>;
+  /** Something that changes whenever any row does. */
+  changeMark(): Promise<unknown>;
+  drop(): Promise<void>;
+}
+
+export interface Engine {
+  name: 'sqlite' | 'postgres';
+  /** Why this engine's tests are skipped here, if they are. */
+  skip: string | false;
+  create(dir: string): Promise<TestDatabase>;
+}
+
+const sqlite: Engine = {
+  name: 'sqlite',
+  skip: false,
+  async create(dir) {
+    const databasePath = join(dir, 'data', 'valdexo.db');
+    let side: Database.Database | undefined;
+    const db = () => (side ??= new Database(databasePath));
+    const query = async (text: string, params: unknown[] = []) => {
+      const statement = db().prepare(text);
+      return (
+        statement.reader ? statement.all(...params) : (statement.run(...params), [])
+      ) as Record<string, unknown>[];
+    };
+    return {
+      options: { databasePath },
+      query,
+      integrity: async () => String(db().pragma('integrity_check', { simple: true })),
+      changeMark: async () =>
+        db()
+          .prepare('SELECT (SELECT group_concat(version) FROM users), (SELECT count(*) FROM users)')
+          .raw()
+          .get(),
+      async drop() {
+        side?.close();
+      },
+    };
+  },
+};
+
+let cluster: Promise<PostgresCluster> | undefined;
+let databases = 0;
+
+const postgres: Engine = {
+  name: 'postgres',
+  // CI installs the server; elsewhere its tests wait until it is installed.
+  skip:
+    postgresBinDir() === undefined && !process.env.CI
+      ? "PostgreSQL's server binaries are not installed (Debian: apt-get install postgresql)"
+      : false,
+  async create() {
+    cluster ??= startPostgresCluster();
+    const { urlOf } = await cluster;
+    const name = `valdexo_test_${process.pid}_${++databases}`;
+    const admin = connect(urlOf('postgres'), 1);
+    await admin.unsafe(`CREATE DATABASE ${name}`);
+    await admin.end();
+    const side = connect(urlOf(name), 1);
+    // the schema in place before the app's first request, as a SQLite file has it at once
+    await migratePostgres(side);
+    const query = async (text: string, params: unknown[] = []) =>
+      // plain arrays of plain rows, comparable with deepEqual
+      [...(await side.unsafe(text, params as never[]))].map((row) => ({ ...row }));
+    return {
+      options: { databasePath: '', databaseUrl: urlOf(name) },
+      query,
+      async integrity() {
+        const [orphans] = await query(
+          'SELECT count(*)::int AS n FROM products p LEFT JOIN users u ON u.id = p.userid WHERE u.id IS NULL',
+        );
+        return orphans!.n === 0 ? 'ok' : `${orphans!.n} products without their user`;
+      },
+      changeMark: async () =>
+        (
+          await query(
+            `SELECT (SELECT string_agg(version::text, ',' ORDER BY seq) FROM users) AS versions,
+                    (SELECT count(*) FROM users) AS users`,
+          )
+        )[0],
+      async drop() {
+        await side.end();
+        const dropper = connect(urlOf('postgres'), 1);
+        await dropper.unsafe(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+        await dropper.end();
+      },
+    };
+  },
+};
+
+/** Every engine the server runs on; the server's tests run once for each. */
+export const ENGINES: readonly Engine[] = [sqlite, postgres];
+export const SQLITE = sqlite;
 
 export const ASHA: RegisterBody = {
   fullname: 'Asha Traders',
@@ -37,7 +142,10 @@ export const RICE: ProductFields = {
 export interface TestServer {
   app: FastifyInstance;
   dir: string;
+  /** The SQLite file; empty for PostgreSQL. */
   databasePath: string;
+  engine: Engine;
+  database: TestDatabase;
   /** POSTs a JSON body to an endpoint under /valdexo/api/. */
   post(path: string, body: unknown): Promise<LightMyRequestResponse>;
   inject(options: InjectOptions): Promise<LightMyRequestResponse>;
@@ -45,16 +153,23 @@ export interface TestServer {
   restart(): Promise<void>;
   close(): Promise<void>;
   /** Every stored row, to show that a refused request changed nothing. */
-  snapshot(): unknown;
+  snapshot(): Promise<unknown>;
+}
+
+export interface StartOptions {
+  /** SQLite by default. */
+  engine?: Engine;
+  /** Writes the SQLite file first, as an older server left it. */
+  prepareFile?: (databasePath: string) => void;
 }
 
 /**
- * A real app on a fresh SQLite file in a temporary folder, with a built web app stand-in.
- * `prepareFile` may write the data file first, as an older server left it.
+ * A real app on a fresh database of the engine (a SQLite file in a temporary folder by default),
+ * with a built web app stand-in.
  */
 export async function startApp(
   options: Partial<AppOptions> = {},
-  prepareFile?: (databasePath: string) => void,
+  { engine = sqlite, prepareFile }: StartOptions = {},
 ): Promise<TestServer> {
   const dir = await mkdtemp(join(tmpdir(), 'valdexo-test-'));
   const webDir = join(dir, 'web');
@@ -62,14 +177,17 @@ export async function startApp(
   await writeFile(join(webDir, 'index.html'), '<!doctype html><title>Valdexo web app</title>');
   await writeFile(join(webDir, '_expo', 'static', 'js', 'entry-abc123.js'), 'console.log(1);');
   await mkdir(join(dir, 'data'));
-  const databasePath = join(dir, 'data', 'valdexo.db');
+  const database = await engine.create(dir);
+  const { databasePath } = database.options;
   prepareFile?.(databasePath);
-  const make = () => buildApp({ databasePath, webDir, ...options });
+  const make = () => buildApp({ ...database.options, webDir, ...options });
 
   const server: TestServer = {
     app: make(),
     dir,
     databasePath,
+    engine,
+    database,
     post: (path, body) =>
       server.app.inject({ method: 'POST', url: `/valdexo/api/${path}`, payload: body as object }),
     inject: (injectOptions) => server.app.inject(injectOptions),
@@ -79,11 +197,12 @@ export async function startApp(
     },
     async close() {
       await server.app.close();
+      await database.drop();
       await rm(dir, { recursive: true, force: true });
     },
-    snapshot: () => ({
-      users: server.app.db.prepare('SELECT * FROM users ORDER BY seq').all(),
-      products: server.app.db.prepare('SELECT * FROM products ORDER BY seq').all(),
+    snapshot: async () => ({
+      users: await database.query('SELECT * FROM users ORDER BY seq'),
+      products: await database.query('SELECT * FROM products ORDER BY seq'),
     }),
   };
   return server;

@@ -1,6 +1,5 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 import { API_PREFIX } from '../src/protocol/wire';
-import { writeTransaction, type Db } from './db';
 
 /**
  * The phone number is the password of the protocol, and it cannot be changed: guessing it must
@@ -20,7 +19,7 @@ export interface ThrottleRule {
 }
 
 const MINUTE = 60_000;
-const DAY = 24 * 60 * MINUTE;
+export const DAY = 24 * 60 * MINUTE;
 
 const STANDARD = {
   windowMs: 15 * MINUTE,
@@ -88,14 +87,14 @@ export function afterFailure(
 }
 
 /**
- * The counters, kept in the database so that every server on it counts together. Reads are by
- * primary key; only refused attempts write.
+ * The counters, kept in the database so that every server on it counts together (each engine's
+ * store implements them). Reads are by primary key; only refused attempts write.
  */
 export interface AttemptCounters {
   /** Until when attempts under `key` are held back; 0 when they are not at `now`. */
-  heldUntil(key: string, now: number): number;
-  /** Counts one refused attempt under `key`; returns until when the key is held back after it. */
-  countFailure(key: string, rule: ThrottleRule, now: number): number;
+  heldUntil(key: string, now: number): Promise<number>;
+  /** Counts one refused attempt under `key`; resolves until when the key is held back after it. */
+  countFailure(key: string, rule: ThrottleRule, now: number): Promise<number>;
 }
 
 /** How long a read of a key's hold is taken as current, and how many reads are kept. */
@@ -103,50 +102,28 @@ const REREAD_AFTER_MS = 1000;
 const KEPT_READS = 10_000;
 
 /** Refused attempts between sweeps of the keys nobody has tried for a day. */
-const SWEEP_EVERY = 500;
+export const SWEEP_EVERY = 500;
 
-export function createAttemptCounters(db: Db): AttemptCounters {
-  const read = db.prepare<[string], AttemptState>(
-    `SELECT failures, window_start AS windowStart, holds, held_until AS heldUntil
-     FROM attempts WHERE key = ?`,
-  );
-  const readHold = db
-    .prepare<[string], number>('SELECT held_until FROM attempts WHERE key = ?')
-    .pluck();
-  const write = db.prepare<AttemptState & { key: string }>(
-    `INSERT INTO attempts (key, failures, window_start, holds, held_until)
-     VALUES (@key, @failures, @windowStart, @holds, @heldUntil)
-     ON CONFLICT (key) DO UPDATE SET failures = excluded.failures,
-       window_start = excluded.window_start, holds = excluded.holds, held_until = excluded.held_until`,
-  );
-  const sweep = db.prepare<[number, number]>(
-    'DELETE FROM attempts WHERE window_start < ? AND held_until < ?',
-  );
-  let sinceSweep = 0;
-  // The app signs in at every start and after every change, so one key is read again and again:
-  // a read is kept for a second. Another server on the file sees a new hold that much later.
+/**
+ * The app signs in at every start and after every change, so one key is read again and again: a
+ * read is kept for a second. Another server on the database sees a new hold that much later.
+ */
+export function withRecentReads(counters: AttemptCounters): AttemptCounters {
   const recent = new Map<string, { until: number; readAt: number }>();
   return {
-    heldUntil(key, now) {
+    async heldUntil(key, now) {
       let seen = recent.get(key);
       if (seen === undefined || now - seen.readAt >= REREAD_AFTER_MS || now < seen.readAt) {
         if (recent.size >= KEPT_READS) recent.clear();
-        seen = { until: readHold.get(key) ?? 0, readAt: now };
+        seen = { until: await counters.heldUntil(key, now), readAt: now };
         recent.set(key, seen);
       }
       return seen.until > now ? seen.until : 0;
     },
-    countFailure(key, rule, now) {
-      return writeTransaction(db, () => {
-        if (++sinceSweep >= SWEEP_EVERY) {
-          sinceSweep = 0;
-          sweep.run(now - DAY, now - DAY);
-        }
-        const state = afterFailure(read.get(key), now, rule);
-        write.run({ key, ...state });
-        recent.set(key, { until: state.heldUntil, readAt: now });
-        return state.heldUntil > now ? state.heldUntil : 0;
-      });
+    async countFailure(key, rule, now) {
+      const until = await counters.countFailure(key, rule, now);
+      recent.set(key, { until, readAt: now });
+      return until;
     },
   };
 }
@@ -172,15 +149,7 @@ const KEPT_MARKS = 10_000;
  * phone already signed in. It is a MAC of the folded e-mail address under a secret kept in the
  * database, so every server on it knows the mark and none has to store it.
  */
-export function createDeviceMarks(db: Db) {
-  db.prepare('INSERT OR IGNORE INTO secrets (name, value) VALUES (?, ?)').run(
-    'device-mark',
-    randomBytes(32),
-  );
-  const secret = db
-    .prepare<[string], Buffer>('SELECT value FROM secrets WHERE name = ?')
-    .pluck()
-    .get('device-mark')!;
+export function createDeviceMarks(secret: Buffer) {
   // Kept per address: the app signs in at every start and after every change.
   const known = new Map<string, { mark: string; cookie: string }>();
   const entryOf = (key: string) => {

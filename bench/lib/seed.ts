@@ -1,6 +1,6 @@
 // Users with generated products, written through the server's own seeding functions.
-import { openDatabase } from '../../server/db';
 import { seedUserWithProducts } from '../../server/seed';
+import { openStore } from '../../server/store';
 
 export interface SeededUser {
   id: string;
@@ -12,23 +12,25 @@ export interface SeededUser {
 }
 
 /** Seeds each `{ count, tag }` into the data file; returns their sign-in credentials. */
-export function seedUsers(
+export async function seedUsers(
   databasePath: string,
   users: readonly { count: number; tag: string }[],
-): SeededUser[] {
-  const db = openDatabase(databasePath);
+): Promise<SeededUser[]> {
+  const store = await openStore({ databasePath });
   try {
-    return users.map(({ count, tag }) => {
-      const row = seedUserWithProducts(db, count, tag);
-      return {
+    const seeded: SeededUser[] = [];
+    for (const { count, tag } of users) {
+      const row = await seedUserWithProducts(store, count, tag);
+      seeded.push({
         id: row.id,
         email: row.email,
         fullphonenumber: row.fullphonenumber,
         phonenumber: row.phonenumber,
         count,
-      };
-    });
+      });
+    }
+    return seeded;
   } finally {
-    db.close();
+    await store.close();
   }
 }

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { buildApp } from '../app';
 import { SCHEMA_VERSION, openDatabase } from '../db';
-import { createUsersRepository } from '../repositories/users';
+import { createSqliteStore } from '../store/sqlite';
 import { startServerProcess } from '../server-process';
 import { ASHA, RAVI, RICE } from '../test-helpers';
 import { OperationError, backupSqlite, restoreSqlite } from './engine';
@@ -33,7 +33,10 @@ function rows(path: string) {
   const db = new Database(path, { readonly: true });
   try {
     return {
-      users: db.prepare('SELECT * FROM users ORDER BY seq').all() as { id: string }[],
+      // without the change counter, which the products written after the backup raised
+      users: (db.prepare('SELECT * FROM users ORDER BY seq').all() as { version: number }[]).map(
+        ({ version: _changes, ...user }) => user,
+      ),
       products: db.prepare('SELECT * FROM products ORDER BY seq').all() as {
         id: string;
         seq: number;
@@ -64,10 +67,10 @@ async function withDir(work: (dir: string) => Promise<void>) {
 }
 
 /** A small data file of this server, closed. */
-function seedFile(path: string, user = ASHA) {
-  const db = openDatabase(path);
-  createUsersRepository(db).insert(user);
-  db.close();
+async function seedFile(path: string, user = ASHA) {
+  const store = createSqliteStore(openDatabase(path));
+  await store.users.insert(user);
+  await store.close();
 }
 
 describe('backup and restore', () => {
@@ -216,7 +219,7 @@ describe('backup and restore', () => {
     it(`refuses to restore ${name}, with one clear line, touching nothing`, () =>
       withDir(async (dir) => {
         const source = join(dir, 'source.db');
-        seedFile(source);
+        await seedFile(source);
         const backup = join(dir, 'backup.db');
         await backupSqlite(source, backup);
         // many pages, so a page in the middle holds data
@@ -238,10 +241,10 @@ describe('backup and restore', () => {
   it('replaces an existing data file only with --force, and never one a server has open', () =>
     withDir(async (dir) => {
       const backup = join(dir, 'backup.db');
-      seedFile(join(dir, 'source.db'));
+      await seedFile(join(dir, 'source.db'));
       await backupSqlite(join(dir, 'source.db'), backup);
       const target = join(dir, 'valdexo.db');
-      seedFile(target, RAVI);
+      await seedFile(target, RAVI);
       // the server's connection, still open
       const before = openDatabase(target);
 

@@ -60,7 +60,7 @@ describe('health and readiness', () => {
       name: 'closed',
       reason: /^database: the data file is closed$/,
       breakIt: (server) => {
-        server.app.db.close();
+        server.app.db!.close();
         return () => {};
       },
     },
@@ -77,10 +77,10 @@ describe('health and readiness', () => {
         assert.equal(ready.status, 503);
         assert.equal(ready.body.status, 'not ready');
         assert.match(ready.body.reason, reason);
-        if (server.app.db.open) {
+        if (server.app.db!.open) {
           assert.equal((await probes(server)).ready.status, 200, 'ready again once released');
           // the probe put the server's own lock wait back: a sign-in still works
-          assert.equal(server.app.db.pragma('busy_timeout', { simple: true }), 5000);
+          assert.equal(server.app.db!.pragma('busy_timeout', { simple: true }), 5000);
         }
       } finally {
         await server.close();

@@ -74,7 +74,7 @@ describe('metrics', () => {
         await server.inject({ method: 'POST', url, payload: payload as object });
       }
       await server.inject({ method: 'GET', url: '/valdexo/api/nothing' });
-      server.app.db.close();
+      server.app.db!.close();
       const failed = await server.inject({
         method: 'POST',
         url: ADD,

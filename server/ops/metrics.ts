@@ -27,7 +27,8 @@ function timeStatements(db: Db, observe: (seconds: number, kind: 'read' | 'write
   const prepare = db.prepare.bind(db) as (...args: unknown[]) => ReturnType<Db['prepare']>;
   (db as { prepare: unknown }).prepare = (...args: unknown[]) => {
     const statement = prepare(...args);
-    const kind = statement.reader ? 'read' : 'write';
+    // a write with RETURNING hands back rows too: what it does to the file decides
+    const kind = statement.readonly ? 'read' : 'write';
     for (const method of ['run', 'get', 'all'] as const satisfies readonly Timed[]) {
       const original = statement[method] as (...values: unknown[]) => unknown;
       (statement as unknown as Record<Timed, unknown>)[method] = (...values: unknown[]) => {
@@ -48,7 +49,11 @@ function timeStatements(db: Db, observe: (seconds: number, kind: 'read' | 'write
  * answered from the kept answers, and time spent in the database. Each app has a registry of its
  * own, so several in one process (the tests) count apart.
  */
-export function installMetrics(app: FastifyInstance, db: Db, options: MetricsOptions): void {
+export function installMetrics(
+  app: FastifyInstance,
+  db: Db | undefined,
+  options: MetricsOptions,
+): void {
   const registry = new Registry();
   collectDefaultMetrics({ register: registry, prefix: 'valdexo_' });
 
@@ -79,7 +84,8 @@ export function installMetrics(app: FastifyInstance, db: Db, options: MetricsOpt
     registers: [registry],
   });
 
-  timeStatements(db, (seconds, kind) => database.observe({ kind }, seconds));
+  // statements on the SQLite file are timed here; PostgreSQL keeps its own statistics
+  if (db) timeStatements(db, (seconds, kind) => database.observe({ kind }, seconds));
 
   app.addHook('onResponse', async (request, reply) => {
     const labels = { endpoint: endpointOf(request), outcome: outcomeOf(request, reply) };

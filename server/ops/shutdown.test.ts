@@ -118,7 +118,7 @@ describe('graceful shutdown', () => {
           await request,
           cutOff ? { error: 'fetch failed' } : { status: 200, body: { done: true } },
         );
-        assert.equal(server.app.db.open, false, 'the data file is closed');
+        assert.equal(server.app.db!.open, false, 'the data file is closed');
       } finally {
         await server.close();
       }

@@ -18,15 +18,15 @@ import { accepted, clientError, memberName, refused } from '../envelope';
 import { emailKey, hasHiddenCharacters } from '../identity';
 import { ID_PATTERN } from '../ids';
 import { noteEnvelope, noteSignInCache, noteThrottled } from '../ops/outcome';
-import type { ProductsRepository } from '../repositories/products';
-import type { UserRow, UsersRepository } from '../repositories/users';
 import { createSignInCache, preferredEncoding, type KeptAnswer } from '../signInCache';
+import type { Store } from '../store/types';
 import {
   RULES,
   attemptKeys,
   holdMessage,
+  createDeviceMarks,
+  withRecentReads,
   type Attempt,
-  type AttemptCounters,
   type DeviceMarks,
 } from '../throttle';
 
@@ -36,13 +36,9 @@ export interface RateLimitSettings {
 }
 
 export interface ApiOptions {
-  users: UsersRepository;
-  products: ProductsRepository;
-  transaction: <T>(work: () => T) => T;
+  store: Store;
   /** Requests per client address at each endpoint; false turns the limit off. */
   rateLimit: RateLimitSettings | false;
-  attempts: AttemptCounters;
-  devices: DeviceMarks;
   /** Milliseconds since the epoch. */
   clock: () => number;
 }
@@ -112,23 +108,41 @@ const ALREADY_REGISTERED = 'An account with this e-mail address or phone number 
 /** One answer for a product that is missing and for one of another account, so ids cannot be probed. */
 const NO_SUCH_PRODUCT = 'This product no longer exists.';
 
+/** Product texts that are stored; registration refuses every control character itself. */
+const STORED_PRODUCT_TEXTS = new Set<string>([...PRODUCT_MEMBERS, 'image']);
+
 /**
- * Lone surrogates cannot be stored as UTF-8 unchanged, so such a text is refused outright. Only
- * the endpoint's own members are looked at: others are never read, and their names, which the
- * client chose, stay out of the message.
+ * Lone surrogates cannot be stored as UTF-8 unchanged, and PostgreSQL keeps no NUL character in
+ * a text, so such a text is refused outright, by both engines alike. Only the endpoint's own
+ * members are looked at: others are never read, and their names, which the client chose, stay
+ * out of the message.
  */
 function assertWellFormedTexts(body: unknown, members: readonly string[]) {
   if (body === null || typeof body !== 'object') return;
   for (const member of members) {
     const value = (body as Record<string, unknown>)[member];
-    if (typeof value === 'string' && !value.isWellFormed()) {
+    if (typeof value !== 'string') continue;
+    if (!value.isWellFormed()) {
       throw clientError(400, `The member ${member} is not valid Unicode text.`);
+    }
+    if (STORED_PRODUCT_TEXTS.has(member) && value.includes('\u0000')) {
+      throw clientError(400, `The member ${member} holds a NUL character, which cannot be stored.`);
     }
   }
 }
 
 export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) => {
-  const { users, products, transaction, attempts, devices, clock } = options;
+  const { store, clock } = options;
+  const { users, products } = store;
+  const attempts = withRecentReads(store.attempts);
+  // made at the first sign-in, so a database that is busy or gone does not stop the server
+  // from starting (readiness reports it)
+  let devices: Promise<DeviceMarks> | undefined;
+  const deviceMarks = () =>
+    (devices ??= store.secret('device-mark').then(createDeviceMarks, (error: unknown) => {
+      devices = undefined;
+      throw error;
+    }));
   const limited: RouteShorthandOptions['config'] = options.rateLimit
     ? { rateLimit: { max: options.rateLimit.max, timeWindow: options.rateLimit.timeWindowMs } }
     : {};
@@ -136,16 +150,16 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
   // JSON only: a text/plain POST is one a foreign web page may send without the browser asking us.
   app.removeContentTypeParser('text/plain');
 
-  const signInAnswers = createSignInCache(app.db);
-
-  function userRecord(user: UserRow) {
-    return { ...user, product_data: products.listByUser(user.id) };
-  }
+  const signInAnswers = createSignInCache(store);
 
   function route<Body>(
     path: EndpointPath,
     schema: ReturnType<typeof bodySchema>,
-    handler: (body: Body, request: FastifyRequest, reply: FastifyReply) => object | JsonText,
+    handler: (
+      body: Body,
+      request: FastifyRequest,
+      reply: FastifyReply,
+    ) => Promise<object | JsonText>,
   ) {
     const members = Object.keys(schema.body.properties);
     app.post(
@@ -156,7 +170,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
         preHandler: async (request) => assertWellFormedTexts(request.body, members),
       },
       async (request, reply) => {
-        const answer = handler(request.body as Body, request, reply);
+        const answer = await handler(request.body as Body, request, reply);
         if (!(answer instanceof JsonText)) return answer;
         // kept sign-in answers are acceptances, and go out serialised already
         noteEnvelope(request, 1);
@@ -182,56 +196,59 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
     const keys = attemptKeys(what, key, request.ip);
     const rules = RULES[what];
     return {
-      heldUntil(now: number) {
-        const byEmail = knownDevice ? 0 : attempts.heldUntil(keys.email, now);
-        return countAddresses ? Math.max(byEmail, attempts.heldUntil(keys.address, now)) : byEmail;
+      async heldUntil(now: number) {
+        const byEmail = knownDevice ? 0 : await attempts.heldUntil(keys.email, now);
+        return countAddresses
+          ? Math.max(byEmail, await attempts.heldUntil(keys.address, now))
+          : byEmail;
       },
-      countRefusal(now: number) {
-        attempts.countFailure(keys.email, rules.email, now);
-        if (countAddresses) attempts.countFailure(keys.address, rules.address, now);
+      async countRefusal(now: number) {
+        await attempts.countFailure(keys.email, rules.email, now);
+        if (countAddresses) await attempts.countFailure(keys.address, rules.address, now);
       },
     };
   }
 
   /** Marks the client as one that has signed in to the account of `key`, unless it is already. */
-  function markDevice(request: FastifyRequest, reply: FastifyReply, key: string, known: boolean) {
+  function markDevice(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    devices: DeviceMarks,
+    key: string,
+    known: boolean,
+  ) {
     if (!known) reply.header('set-cookie', devices.cookieFor(key, request.protocol === 'https'));
   }
 
   route<LoginBody>(
     'user/loginUser.php',
     schemas.login,
-    ({ email, fullphonenumber }, request, reply) => {
+    async ({ email, fullphonenumber }, request, reply) => {
       const now = clock();
       const key = emailKey(email);
-      const known = devices.carries(request.headers.cookie, key);
+      const marks = await deviceMarks();
+      const known = marks.carries(request.headers.cookie, key);
       const guard = throttle('sign-in', request, key, known);
-      const held = guard.heldUntil(now);
+      const held = await guard.heldUntil(now);
       if (held > 0) {
         noteThrottled(request);
         return refused(holdMessage('sign-in', held, now));
       }
-      const kept = signInAnswers.get(email, fullphonenumber);
-      noteSignInCache(request, kept !== undefined);
-      if (kept) {
-        markDevice(request, reply, key, known);
-        return new JsonText(kept);
-      }
-      const user = users.findByCredentials(email, fullphonenumber);
-      if (!user) {
-        guard.countRefusal(now);
+      const found = await signInAnswers.answer(email, fullphonenumber);
+      noteSignInCache(request, found?.kept ?? false);
+      if (!found) {
+        await guard.countRefusal(now);
         return refused('No account matches this e-mail address and phone number.');
       }
-      markDevice(request, reply, key, known);
-      const answer = JSON.stringify(accepted('Login successful', userRecord(user)));
-      return new JsonText(signInAnswers.keep(email, fullphonenumber, user.id, answer));
+      markDevice(request, reply, marks, key, known);
+      return new JsonText(found.answer);
     },
   );
 
-  route<RegisterBody>('user/registerUser.php', schemas.register, (body, request) => {
+  route<RegisterBody>('user/registerUser.php', schemas.register, async (body, request) => {
     const now = clock();
     const guard = throttle('registration', request, emailKey(body.email));
-    const held = guard.heldUntil(now);
+    const held = await guard.heldUntil(now);
     if (held > 0) {
       noteThrottled(request);
       return refused(holdMessage('registration', held, now));
@@ -246,36 +263,28 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
         );
       }
     }
-    return transaction(() => {
-      if (users.emailTaken(body.email) || users.phoneTaken(body.fullphonenumber)) {
-        guard.countRefusal(now);
-        return refused(ALREADY_REGISTERED);
-      }
-      const user = users.insert({
-        fullname: body.fullname,
-        email: body.email,
-        countrycode: body.countrycode,
-        phonenumber: body.phonenumber,
-        fullphonenumber: body.fullphonenumber,
-        country: body.country,
-        state: body.state,
-      });
-      return accepted('Registration successful', { ...user, product_data: [] });
+    // The insert itself refuses a taken address or number, so two at once cannot both take one.
+    const user = await users.insert({
+      fullname: body.fullname,
+      email: body.email,
+      countrycode: body.countrycode,
+      phonenumber: body.phonenumber,
+      fullphonenumber: body.fullphonenumber,
+      country: body.country,
+      state: body.state,
     });
+    if (!user) {
+      await guard.countRefusal(now);
+      return refused(ALREADY_REGISTERED);
+    }
+    return accepted('Registration successful', { ...user, product_data: [] });
   });
 
-  route<AddBody>('product/addProduct.php', schemas.addProduct, (body) => {
+  route<AddBody>('product/addProduct.php', schemas.addProduct, async (body) => {
     if (body.productname === '') return refused('Please enter product name');
-    return transaction(() => {
-      const owner = users.findById(body.userid);
-      if (!owner) return refused('This account no longer exists.');
-      if (products.countByUser(owner.id) >= MAX_PRODUCTS_PER_ACCOUNT) {
-        return refused(
-          `This account has reached its limit of ${MAX_PRODUCTS_PER_ACCOUNT.toLocaleString('en')} products. Please delete some before adding more.`,
-        );
-      }
-      const product = products.insert({
-        userid: owner.id,
+    const product = await products.insert(
+      {
+        userid: body.userid,
         productname: body.productname,
         productcode: body.productcode,
         purchaseprice: body.purchaseprice,
@@ -283,45 +292,46 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
         availablestock: body.availablestock,
         distributorname: body.distributorname,
         image: body.image ?? '',
-      });
-      signInAnswers.drop(owner.id);
-      return accepted('Product added successfully', product);
-    });
+      },
+      MAX_PRODUCTS_PER_ACCOUNT,
+    );
+    if (product === 'no-owner') return refused('This account no longer exists.');
+    if (product === 'full') {
+      return refused(
+        `This account has reached its limit of ${MAX_PRODUCTS_PER_ACCOUNT.toLocaleString('en')} products. Please delete some before adding more.`,
+      );
+    }
+    return accepted('Product added successfully', product);
   });
 
-  route<UpdateBody>('product/updateProduct.php', schemas.updateProduct, (body) =>
-    transaction(() => {
-      const { id } = body;
-      const product = products.findById(id);
-      if (!product || product.userid !== body.userid) return refused(NO_SUCH_PRODUCT);
-      const updated = products.update(id, {
-        productname: body.productname,
-        productcode: body.productcode,
-        purchaseprice: body.purchaseprice,
-        sellingprice: body.sellingprice,
-        availablestock: body.availablestock,
-        distributorname: body.distributorname,
-        image: body.image,
-      });
-      signInAnswers.drop(product.userid);
-      return accepted('Product updated successfully', updated!);
-    }),
-  );
+  route<UpdateBody>('product/updateProduct.php', schemas.updateProduct, async (body) => {
+    const { id } = body;
+    // A product never changes owner, so the owner read here is still its owner at the update.
+    const product = await products.findById(id);
+    if (!product || product.userid !== body.userid) return refused(NO_SUCH_PRODUCT);
+    const updated = await products.update(id, {
+      productname: body.productname,
+      productcode: body.productcode,
+      purchaseprice: body.purchaseprice,
+      sellingprice: body.sellingprice,
+      availablestock: body.availablestock,
+      distributorname: body.distributorname,
+      image: body.image,
+    });
+    if (!updated) return refused(NO_SUCH_PRODUCT);
+    return accepted('Product updated successfully', updated);
+  });
 
-  route<DeleteProductBody>('product/deleteProduct.php', schemas.deleteProduct, ({ id }) =>
-    transaction(() => {
-      const product = products.findById(id);
-      if (!product || !products.remove(id)) return refused(NO_SUCH_PRODUCT);
-      signInAnswers.drop(product.userid);
-      // The product as it was, without its owner: the id alone must not lead to the account.
-      const { userid: _owner, ...deleted } = product;
-      return accepted('Product deleted successfully', deleted);
-    }),
-  );
+  route<DeleteProductBody>('product/deleteProduct.php', schemas.deleteProduct, async ({ id }) => {
+    const product = await products.remove(id);
+    if (!product) return refused(NO_SUCH_PRODUCT);
+    // The product as it was, without its owner: the id alone must not lead to the account.
+    const { userid: _owner, ...deleted } = product;
+    return accepted('Product deleted successfully', deleted);
+  });
 
-  route<{ userId: string }>('user/deleteUser.php', schemas.deleteUser, ({ userId }) => {
-    if (!users.remove(userId)) return refused('This account no longer exists.');
-    signInAnswers.drop(userId);
+  route<{ userId: string }>('user/deleteUser.php', schemas.deleteUser, async ({ userId }) => {
+    if (!(await users.remove(userId))) return refused('This account no longer exists.');
     return accepted('Your account has been deleted.', {});
   });
 };

@@ -1,0 +1,148 @@
+/**
+ * A throwaway PostgreSQL server for tests, benchmarks and load runs: a cluster made with initdb in
+ * a temporary folder, listening on a free loopback port, stopped and removed by `stop()`. It needs
+ * the server binaries (Debian's `postgresql` package); nothing else, no Docker.
+ *
+ * PostgreSQL refuses to run as root, so when this process is root the binaries run as the
+ * `postgres` user (runuser), and the folder is handed to that user.
+ */
+import { execFileSync, spawnSync } from 'node:child_process';
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir, userInfo } from 'node:os';
+import { join } from 'node:path';
+
+const BIN_ROOT = '/usr/lib/postgresql';
+
+export interface PostgresCluster {
+  /** postgres://… of the cluster's `postgres` database. */
+  url: string;
+  port: number;
+  /** The address of another database on the same server. */
+  urlOf(database: string): string;
+  stop(): void;
+}
+
+export interface ClusterOptions {
+  /**
+   * Skip flushing to disk. Tests want speed and never lose the machine; benchmarks keep the
+   * default so their figures are of a server that keeps what it acknowledged.
+   */
+  durable?: boolean;
+}
+
+/** The folder of the newest installed server binaries, or undefined when none is installed. */
+export function postgresBinDir(): string | undefined {
+  if (process.env.POSTGRES_BIN && existsSync(join(process.env.POSTGRES_BIN, 'initdb'))) {
+    return process.env.POSTGRES_BIN;
+  }
+  if (!existsSync(BIN_ROOT)) return undefined;
+  const versions = readdirSync(BIN_ROOT)
+    .filter((name) => existsSync(join(BIN_ROOT, name, 'bin', 'initdb')))
+    .sort((a, b) => Number(b) - Number(a));
+  return versions[0] === undefined ? undefined : join(BIN_ROOT, versions[0], 'bin');
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function runAs(asPostgres: boolean, binary: string, args: readonly string[]) {
+  const [command, commandArgs] = asPostgres
+    ? ['runuser', ['-u', 'postgres', '--', binary, ...args]]
+    : [binary, args];
+  execFileSync(command, commandArgs, { stdio: ['ignore', 'ignore', 'pipe'] });
+}
+
+/** Makes and starts a cluster; throws when the server binaries are missing. */
+export async function startPostgresCluster(options: ClusterOptions = {}): Promise<PostgresCluster> {
+  const bin = postgresBinDir();
+  if (bin === undefined) {
+    throw new Error(
+      `No PostgreSQL server binaries under ${BIN_ROOT}: install Debian's postgresql package.`,
+    );
+  }
+  const asPostgres = userInfo().uid === 0;
+  const dir = mkdtempSync(join(tmpdir(), 'valdexo-pg-'));
+  if (asPostgres) {
+    const { uid, gid } = userIds('postgres');
+    chownSync(dir, uid, gid);
+  }
+  const data = join(dir, 'data');
+  const port = await freePort();
+  const settings = [
+    `-c port=${port}`,
+    `-c listen_addresses=127.0.0.1`,
+    `-c unix_socket_directories=${dir}`,
+    '-c max_connections=200',
+    ...(options.durable
+      ? []
+      : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
+  ].join(' ');
+  let started = false;
+  const stop = () => {
+    if (started) {
+      started = false;
+      spawnSync(asPostgres ? 'runuser' : join(bin, 'pg_ctl'), [
+        ...(asPostgres ? ['-u', 'postgres', '--', join(bin, 'pg_ctl')] : []),
+        'stop',
+        '-D',
+        data,
+        '-m',
+        'immediate',
+        '-s',
+      ]);
+    }
+    rmSync(dir, { recursive: true, force: true });
+    process.off('exit', stop);
+  };
+  // A test run that ends early must not leave a server behind.
+  process.on('exit', stop);
+  try {
+    runAs(asPostgres, join(bin, 'initdb'), [
+      '-D',
+      data,
+      '-U',
+      'postgres',
+      '-A',
+      'trust',
+      '-E',
+      'UTF8',
+      '--locale=C',
+      '--no-sync',
+      '--no-instructions',
+    ]);
+    runAs(asPostgres, join(bin, 'pg_ctl'), [
+      'start',
+      '-D',
+      data,
+      '-w',
+      '-s',
+      '-l',
+      join(dir, 'server.log'),
+      '-o',
+      settings,
+    ]);
+    started = true;
+  } catch (error) {
+    stop();
+    const stderr = (error as { stderr?: Buffer }).stderr?.toString() ?? '';
+    throw new Error(`The PostgreSQL test cluster did not start: ${stderr || error}`);
+  }
+  const urlOf = (database: string) => `postgres://postgres@127.0.0.1:${port}/${database}`;
+  return { url: urlOf('postgres'), port, urlOf, stop };
+}
+
+function userIds(name: string): { uid: number; gid: number } {
+  const uid = Number(execFileSync('id', ['-u', name]).toString().trim());
+  const gid = Number(execFileSync('id', ['-g', name]).toString().trim());
+  return { uid, gid };
+}

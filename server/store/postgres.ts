@@ -1,0 +1,350 @@
+import postgres from 'postgres';
+import { emailKey } from '../identity';
+import { newId } from '../ids';
+import { DAY, SWEEP_EVERY, afterFailure, type AttemptState } from '../throttle';
+import { randomBytes } from 'node:crypto';
+import type { DataEngine } from '../ops/engine';
+import { migratePostgres } from './postgres-schema';
+import {
+  CHANGEABLE,
+  PRODUCT_COLUMNS,
+  USER_COLUMNS,
+  type Change,
+  type NewProduct,
+  type NewUser,
+  type ProductChanges,
+  type ProductRow,
+  type Repositories,
+  type RowId,
+  type Store,
+  type UserRow,
+} from './types';
+
+export type Sql = postgres.Sql;
+
+/** Readiness and the start-up line for PostgreSQL; the address is shown without its password. */
+export function postgresEngine(sql: Sql, url: string): DataEngine {
+  const address = new URL(url);
+  return {
+    name: 'postgres',
+    location: `${address.host}${address.pathname}`,
+    async probe(timeoutMs) {
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () => reject(new Error(`the database did not answer within ${timeoutMs} ms`)),
+          timeoutMs,
+        );
+      });
+      try {
+        await Promise.race([sql`SELECT 1`, late]);
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
+}
+
+const PRODUCTS = PRODUCT_COLUMNS.join(', ');
+const USERS = USER_COLUMNS.join(', ');
+/** Milliseconds since the epoch by the database's clock, which every instance shares. */
+const NOW_MS = '(extract(epoch from clock_timestamp()) * 1000)::bigint';
+
+const LOCK_OWNER_OF_PRODUCT = `SELECT u.id, u.version FROM users u JOIN products p ON p.userid = u.id
+  WHERE p.id = $1 FOR NO KEY UPDATE OF u`;
+
+const SQL = {
+  userByCredentials: `SELECT ${USERS} FROM users WHERE email = $1 AND fullphonenumber = $2`,
+  userById: `SELECT ${USERS} FROM users WHERE id = $1`,
+  emailTaken: 'SELECT 1 FROM users WHERE email_key = $1',
+  phoneTaken: 'SELECT 1 FROM users WHERE fullphonenumber = $1',
+  // A taken e-mail address or phone number inserts nothing, also when a racing insert took it.
+  insertUser: `INSERT INTO users
+      (id, fullname, email, email_key, countrycode, phonenumber, fullphonenumber, country, state)
+    VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) ON CONFLICT DO NOTHING RETURNING ${USERS}`,
+  deleteUser: 'DELETE FROM users WHERE id = $1 RETURNING id',
+  versionByCredentials: 'SELECT id, version FROM users WHERE email = $1 AND fullphonenumber = $2',
+  versionById: 'SELECT version FROM users WHERE id = $1',
+  productsOf: `SELECT ${PRODUCTS} FROM products WHERE userid = $1 ORDER BY seq`,
+  productById: `SELECT ${PRODUCTS} FROM products WHERE id = $1`,
+  // The owner's row is locked first, as a user's deletion locks it before its products, so no
+  // two writes wait on each other in opposite order; holding it, the version after the write is
+  // the one read plus the trigger's one, and the count of its products stays as read.
+  lockOwner: 'SELECT version FROM users WHERE id = $1 FOR NO KEY UPDATE',
+  insertProduct: `INSERT INTO products
+      (id, userid, productname, productcode, purchaseprice, sellingprice, availablestock, distributorname, image)
+    SELECT $1, $2, $3, $4, $5, $6, $7, $8, $9
+    WHERE (SELECT count(*) FROM products WHERE userid = $2) < $10
+    RETURNING ${PRODUCTS}`,
+  updateProduct: `WITH owner AS (${LOCK_OWNER_OF_PRODUCT})
+    UPDATE products SET
+      ${CHANGEABLE.map((c, i) => `${c} = COALESCE($${i + 2}, ${c})`).join(', ')},
+      updated_at = now()
+    WHERE id = $1 AND userid = (SELECT id FROM owner)
+    RETURNING ${PRODUCTS}, (SELECT version + 1 FROM owner) AS version`,
+  deleteProduct: `WITH owner AS (${LOCK_OWNER_OF_PRODUCT})
+    DELETE FROM products WHERE id = $1 AND userid = (SELECT id FROM owner)
+    RETURNING ${PRODUCTS}, (SELECT version + 1 FROM owner) AS version`,
+  hit: `INSERT INTO counters AS c (key, count, reset_at) VALUES ($1, 1, ${NOW_MS} + $2)
+    ON CONFLICT (key) DO UPDATE SET
+      count = CASE WHEN c.reset_at <= ${NOW_MS} THEN 1 ELSE c.count + 1 END,
+      reset_at = CASE WHEN c.reset_at <= ${NOW_MS} THEN ${NOW_MS} + $2 ELSE c.reset_at END
+    RETURNING count, reset_at - ${NOW_MS} AS ttl_ms`,
+  sweep: `DELETE FROM counters WHERE reset_at <= ${NOW_MS}`,
+  holdOf: 'SELECT held_until FROM attempts WHERE key = $1',
+  // the row is made first, so the read below can lock it whether it existed or not
+  touchAttempt: `INSERT INTO attempts (key, failures, window_start, holds, held_until)
+    VALUES ($1, 0, $2, 0, 0) ON CONFLICT (key) DO NOTHING`,
+  lockAttempt: `SELECT failures, window_start AS "windowStart", holds, held_until AS "heldUntil"
+    FROM attempts WHERE key = $1 FOR UPDATE`,
+  writeAttempt: `UPDATE attempts SET failures = $2, window_start = $3, holds = $4, held_until = $5
+    WHERE key = $1`,
+  sweepAttempts: 'DELETE FROM attempts WHERE window_start < $1 AND held_until < $1',
+  keepSecret: 'INSERT INTO secrets (name, value) VALUES ($1, $2) ON CONFLICT (name) DO NOTHING',
+  secretOf: 'SELECT value FROM secrets WHERE name = $1',
+} as const;
+
+const SWEEP_EVERY_MS = 60_000;
+
+export interface PostgresOptions {
+  /** Connections this instance keeps open at most. */
+  maxConnections?: number;
+}
+
+/** Connects to the database at `url` (postgres://…) and brings its schema up to date. */
+export async function openPostgresStore(
+  url: string,
+  options: PostgresOptions = {},
+): Promise<Store> {
+  const sql = connect(url, options.maxConnections ?? 10);
+  try {
+    await migratePostgres(sql);
+  } catch (error) {
+    await sql.end({ timeout: 1 });
+    throw error;
+  }
+  return createPostgresStore(sql);
+}
+
+export function connect(url: string, max = 10): Sql {
+  return postgres(url, {
+    max,
+    onnotice: () => {},
+    connection: { application_name: 'valdexo' },
+    types: {
+      // Ids are bigint; they stay far below 2^53, so a number carries them exactly.
+      int8: {
+        to: 20,
+        from: [20],
+        serialize: (value: number) => String(value),
+        parse: (text: string) => Number(text),
+      },
+    },
+  });
+}
+
+type Row = Record<string, unknown>;
+
+/**
+ * PostgreSQL keeps no NUL character in a text and refuses a parameter with one, so no stored text
+ * has one: a lookup by such a text finds nothing, without asking.
+ */
+const findable = (...texts: string[]) => texts.every((text) => !text.includes('\u0000'));
+
+/**
+ * A counter's key as stored: keys hold what clients sent (an e-mail address), NUL characters
+ * included, which are written out here; backslashes first, so no two keys become one.
+ */
+const storedKey = (key: string) => key.replaceAll('\\', '\\\\').replaceAll('\u0000', '\\0');
+
+function pick<T>(row: Row, columns: readonly string[]): T {
+  return Object.fromEntries(columns.map((column) => [column, row[column]])) as T;
+}
+
+function repositoriesOn(sql: postgres.Sql | postgres.TransactionSql, tell: (c: Change) => void) {
+  const run = async <T = Row>(text: string, args: unknown[]) =>
+    (await sql.unsafe(text, args as postgres.ParameterOrJSON<never>[], {
+      prepare: true,
+    })) as unknown as T[];
+  const first = async <T = Row>(text: string, args: unknown[]) => (await run<T>(text, args))[0];
+
+  async function productWrite(
+    kind: 'product-added' | 'product-updated' | 'product-removed',
+    text: string,
+    args: unknown[],
+  ): Promise<ProductRow | undefined> {
+    const row = await first(text, args);
+    if (row === undefined) return undefined;
+    const product = pick<ProductRow>(row, PRODUCT_COLUMNS);
+    const version = row.version as number;
+    if (kind === 'product-removed') {
+      tell({ kind, userid: product.userid, version, productId: product.id });
+    } else {
+      tell({ kind, userid: product.userid, version, product });
+    }
+    return product;
+  }
+
+  async function insertProduct(product: NewProduct, limit: number) {
+    const write = async (tx: postgres.TransactionSql) => {
+      const locked = await repositoriesOn(tx, tell).first<{ version: number }>(SQL.lockOwner, [
+        product.userid,
+      ]);
+      if (locked === undefined) return 'no-owner' as const;
+      const [added] = (await tx.unsafe(
+        SQL.insertProduct,
+        [
+          newId(),
+          product.userid,
+          product.productname,
+          product.productcode,
+          product.purchaseprice,
+          product.sellingprice,
+          product.availablestock,
+          product.distributorname,
+          product.image,
+          Number.isFinite(limit) ? limit : Number.MAX_SAFE_INTEGER,
+        ],
+        { prepare: true },
+      )) as unknown as ProductRow[];
+      if (added === undefined) return 'full' as const;
+      return { product: added, version: locked.version + 1 };
+    };
+    // Inside a transaction already, a savepoint of it; else a transaction of its own.
+    const done = await (sql as postgres.Sql).begin(write);
+    if (typeof done === 'string') return done;
+    tell({ kind: 'product-added', userid: product.userid, ...done });
+    return done.product;
+  }
+
+  const repositories: Repositories = {
+    users: {
+      findByCredentials: async (email, fullphonenumber) =>
+        findable(email, fullphonenumber)
+          ? first<UserRow>(SQL.userByCredentials, [email, fullphonenumber])
+          : undefined,
+      findById: (id) => first<UserRow>(SQL.userById, [id]),
+      emailTaken: async (email) =>
+        findable(email) && (await first(SQL.emailTaken, [emailKey(email)])) !== undefined,
+      phoneTaken: async (phone) =>
+        findable(phone) && (await first(SQL.phoneTaken, [phone])) !== undefined,
+      insert: (user: NewUser) =>
+        first<UserRow>(SQL.insertUser, [
+          newId(),
+          user.fullname,
+          user.email,
+          emailKey(user.email),
+          user.countrycode,
+          user.phonenumber,
+          user.fullphonenumber,
+          user.country,
+          user.state,
+        ]),
+      async remove(id) {
+        const removed = (await first(SQL.deleteUser, [id])) !== undefined;
+        if (removed) tell({ kind: 'user-removed', userid: id });
+        return removed;
+      },
+    },
+    products: {
+      listByUser: (userid) => run<ProductRow>(SQL.productsOf, [userid]),
+      findById: (id) => first<ProductRow>(SQL.productById, [id]),
+      insert: (product: NewProduct, limit = Infinity) => insertProduct(product, limit),
+      update: (id: RowId, changes: ProductChanges) =>
+        productWrite('product-updated', SQL.updateProduct, [
+          id,
+          ...CHANGEABLE.map((column) => changes[column] ?? null),
+        ]),
+      remove: (id: RowId) => productWrite('product-removed', SQL.deleteProduct, [id]),
+    },
+  };
+  return { repositories, first, run };
+}
+
+export function createPostgresStore(sql: Sql): Store {
+  const listeners: ((change: Change) => void)[] = [];
+  const tellNow = (change: Change) => {
+    for (const listener of listeners) listener(change);
+  };
+  const { repositories, first } = repositoriesOn(sql, tellNow);
+  let nextSweep = 0;
+  let sinceAttemptSweep = 0;
+
+  return {
+    engine: 'postgres',
+    ...repositories,
+    async transaction(work) {
+      const changes: Change[] = [];
+      const result = await sql.begin((tx) =>
+        work(repositoriesOn(tx, (c) => changes.push(c)).repositories),
+      );
+      for (const change of changes) tellNow(change);
+      return result as Awaited<ReturnType<typeof work>>;
+    },
+    versionByCredentials: async (email, fullphonenumber) =>
+      findable(email, fullphonenumber)
+        ? first<{ id: RowId; version: number }>(SQL.versionByCredentials, [email, fullphonenumber])
+        : undefined,
+    // One snapshot for the record, its version and its products, so they agree.
+    readSignIn: (id) =>
+      sql.begin('isolation level repeatable read read only', async (tx) => {
+        const inTx = repositoriesOn(tx, tellNow);
+        const user = await inTx.first<UserRow>(SQL.userById, [id]);
+        if (user === undefined) return undefined;
+        const versioned = await inTx.first<{ version: number }>(SQL.versionById, [id]);
+        const products = await inTx.run<ProductRow>(SQL.productsOf, [id]);
+        return { user, version: versioned!.version, products };
+      }),
+    async hit(key, windowMs) {
+      if (Date.now() >= nextSweep) {
+        nextSweep = Date.now() + SWEEP_EVERY_MS;
+        await sql.unsafe(SQL.sweep, [], { prepare: true });
+      }
+      const row = (await first<{ count: number; ttl_ms: number }>(SQL.hit, [
+        storedKey(key),
+        windowMs,
+      ]))!;
+      return { count: row.count, ttlMs: Math.max(0, row.ttl_ms) };
+    },
+    attempts: {
+      async heldUntil(key, now) {
+        const row = await first<{ held_until: number }>(SQL.holdOf, [storedKey(key)]);
+        return row !== undefined && row.held_until > now ? row.held_until : 0;
+      },
+      countFailure: (rawKey, rule, now) =>
+        sql.begin(async (tx) => {
+          const key = storedKey(rawKey);
+          const inTx = repositoriesOn(tx, tellNow);
+          if (++sinceAttemptSweep >= SWEEP_EVERY) {
+            sinceAttemptSweep = 0;
+            await inTx.run(SQL.sweepAttempts, [now - DAY]);
+          }
+          await inTx.run(SQL.touchAttempt, [key, now]);
+          const [locked] = await inTx.run<AttemptState>(SQL.lockAttempt, [key]);
+          // a row just made stands for no attempt yet
+          const previous = locked!.failures === 0 && locked!.holds === 0 ? undefined : locked;
+          const state = afterFailure(previous, now, rule);
+          await inTx.run(SQL.writeAttempt, [
+            key,
+            state.failures,
+            state.windowStart,
+            state.holds,
+            state.heldUntil,
+          ]);
+          return state.heldUntil > now ? state.heldUntil : 0;
+        }),
+    },
+    async secret(name) {
+      const kept = await first<{ value: Buffer }>(SQL.secretOf, [name]);
+      if (kept !== undefined) return kept.value;
+      await first(SQL.keepSecret, [name, randomBytes(32)]);
+      return (await first<{ value: Buffer }>(SQL.secretOf, [name]))!.value;
+    },
+    onChange(listener) {
+      listeners.push(listener);
+    },
+    async close() {
+      await sql.end({ timeout: 5 });
+    },
+  };
+}

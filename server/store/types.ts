@@ -1,0 +1,148 @@
+import type { ProductFields, RegisterBody, UserRecord } from '../../src/protocol/wire';
+import type { AttemptCounters } from '../throttle';
+
+/** How users and products are named in the database and on the wire: 22 random characters. */
+export type RowId = string;
+
+/** A users row; its members come in the order the user record is written on the wire. */
+export interface UserRow extends Omit<UserRecord, 'product_data'> {
+  id: RowId;
+  fullname: string;
+  email: string;
+  countrycode: string;
+  phonenumber: string;
+  fullphonenumber: string;
+  country: string;
+  state: string;
+}
+
+export type NewUser = RegisterBody;
+
+/** A products row; its members come in the order a product is written on the wire. */
+export interface ProductRow extends ProductFields {
+  id: RowId;
+  userid: RowId;
+  image: string;
+}
+
+export interface NewProduct extends ProductFields {
+  userid: RowId;
+  image: string;
+}
+
+/** Members left undefined keep their stored value. */
+export type ProductChanges = Partial<ProductFields> & { image?: string };
+
+/** The order product members are stored and sent in. */
+export const PRODUCT_COLUMNS = [
+  'id',
+  'userid',
+  'productname',
+  'productcode',
+  'purchaseprice',
+  'sellingprice',
+  'availablestock',
+  'distributorname',
+  'image',
+] as const satisfies readonly (keyof ProductRow)[];
+
+export const USER_COLUMNS = [
+  'id',
+  'fullname',
+  'email',
+  'countrycode',
+  'phonenumber',
+  'fullphonenumber',
+  'country',
+  'state',
+] as const satisfies readonly (keyof UserRow)[];
+
+/** The product members a change may set. */
+export const CHANGEABLE = PRODUCT_COLUMNS.slice(2) as readonly Exclude<
+  (typeof PRODUCT_COLUMNS)[number],
+  'id' | 'userid'
+>[];
+
+/**
+ * A committed change to what a user's sign-in answers. `version` is the user's change counter
+ * after it: every write to a user's products raises it by one in the same transaction, so whoever
+ * kept the answer of version - 1 can apply the change to it, and anyone else knows theirs is old.
+ */
+export type Change =
+  | {
+      kind: 'product-added' | 'product-updated';
+      userid: RowId;
+      version: number;
+      product: ProductRow;
+    }
+  | { kind: 'product-removed'; userid: RowId; version: number; productId: RowId }
+  | { kind: 'user-removed'; userid: RowId };
+
+export interface UsersRepository {
+  /** Exact comparison: letter case and blanks are significant. */
+  findByCredentials(email: string, fullphonenumber: string): Promise<UserRow | undefined>;
+  findById(id: RowId): Promise<UserRow | undefined>;
+  /** Whether an account has this address or one that differs only in blanks, case or form. */
+  emailTaken(email: string): Promise<boolean>;
+  phoneTaken(fullphonenumber: string): Promise<boolean>;
+  /** Undefined when the e-mail address or the phone number is taken (also by a racing insert). */
+  insert(user: NewUser): Promise<UserRow | undefined>;
+  /** Removes the user and, through the foreign key, all of its products. */
+  remove(id: RowId): Promise<boolean>;
+}
+
+export interface ProductsRepository {
+  /** The user's products in the order they were added. */
+  listByUser(userid: RowId): Promise<ProductRow[]>;
+  findById(id: RowId): Promise<ProductRow | undefined>;
+  /**
+   * Adds the product unless its owner does not exist (any more) or has `limit` products
+   * already; counted under the owner's lock, so racing adds cannot pass the limit together.
+   */
+  insert(product: NewProduct, limit?: number): Promise<ProductRow | 'no-owner' | 'full'>;
+  update(id: RowId, changes: ProductChanges): Promise<ProductRow | undefined>;
+  remove(id: RowId): Promise<ProductRow | undefined>;
+}
+
+export interface Repositories {
+  users: UsersRepository;
+  products: ProductsRepository;
+}
+
+/** What a sign-in answers, read from one snapshot, so the products are exactly those of `version`. */
+export interface SignInRead {
+  user: UserRow;
+  version: number;
+  products: ProductRow[];
+}
+
+/** A count of events under a key in a window of time, agreed by every instance on the database. */
+export interface CounterHit {
+  count: number;
+  /** Milliseconds until the window ends and the count starts again. */
+  ttlMs: number;
+}
+
+export interface Store extends Repositories {
+  readonly engine: 'sqlite' | 'postgres';
+  /**
+   * Runs `work` in one write transaction and commits when it resolves. Inside, use only the
+   * repositories it is handed: the store's own wait for the transaction to end.
+   */
+  transaction<T>(work: (repositories: Repositories) => Promise<T>): Promise<T>;
+  /** The user with exactly these credentials and its change counter, without its products. */
+  versionByCredentials(
+    email: string,
+    fullphonenumber: string,
+  ): Promise<{ id: RowId; version: number } | undefined>;
+  readSignIn(id: RowId): Promise<SignInRead | undefined>;
+  /** Counts one event under `key` in the current window of `windowMs`. */
+  hit(key: string, windowMs: number): Promise<CounterHit>;
+  /** Refused sign-ins and registrations, counted over every instance. */
+  attempts: AttemptCounters;
+  /** A random secret under `name`, made by whichever instance asks first and kept. */
+  secret(name: string): Promise<Buffer>;
+  /** Calls `listener` after every committed change, in commit order of this instance. */
+  onChange(listener: (change: Change) => void): void;
+  close(): Promise<void>;
+}
