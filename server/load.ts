@@ -5,6 +5,10 @@
  *
  *   npm run load                                  200 clients, 5 s per scenario
  *   npm run load -- --connections 50 --duration 10
+ *   npm run load -- --engine postgres --instances 3
+ *
+ * With PostgreSQL a throwaway cluster is started (durable: every commit flushed, as in
+ * production), and the clients are spread evenly over the instances.
  *
  * Exits with 1 when any request failed: an error, a timeout, a status outside 2xx or an answer
  * whose statusCode is not 1.
@@ -16,11 +20,16 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
 import type { ProductFields, RegisterBody } from '../src/protocol/wire';
-import { startServerProcess } from './server-process';
+import { startPostgresCluster } from './postgres-cluster';
+import { startServerProcess, type ServerProcess } from './server-process';
 
 export interface LoadOptions {
   connections: number;
   durationSeconds: number;
+  /** The SQLite file by default. */
+  engine?: 'sqlite' | 'postgres';
+  /** Server processes on the one database; 1 by default. */
+  instances?: number;
 }
 
 export interface ScenarioResult {
@@ -78,85 +87,166 @@ async function post(url: string, path: string, body: object) {
   return answer.data;
 }
 
-async function scenario(
+/**
+ * One scenario, its clients spread evenly over the instances (`bases`, each an API address). The
+ * rates add up; each latency figure is the worst of the instances'.
+ */
+export interface LoadRequest {
+  path: string;
+  body: string;
+  idReplacement?: boolean;
+}
+
+export async function scenario(
   name: string,
-  options: LoadOptions,
-  request: { url: string; body: string; idReplacement?: boolean },
+  options: Pick<LoadOptions, 'connections' | 'durationSeconds'>,
+  bases: readonly string[],
+  request: LoadRequest,
 ): Promise<ScenarioResult> {
-  const run = (connections: number, duration: number) =>
-    autocannon({
-      ...request,
-      method: 'POST',
-      headers: JSON_HEADERS,
-      connections,
-      duration,
-      verifyBody: accepted,
-    });
+  const run = (duration: number) =>
+    Promise.all(
+      bases.map((base, index) =>
+        autocannon({
+          url: `${base}/${request.path}`,
+          body: request.body,
+          idReplacement: request.idReplacement ?? false,
+          method: 'POST',
+          headers: JSON_HEADERS,
+          // the remainder goes to the first instances
+          connections:
+            Math.floor(options.connections / bases.length) +
+            (index < options.connections % bases.length ? 1 : 0),
+          duration,
+          verifyBody: accepted,
+        }),
+      ),
+    );
   // A second of the same load first, unmeasured, so the figures are of a warm server.
-  await run(options.connections, 1);
-  const result = await run(options.connections, options.durationSeconds);
+  await run(1);
+  const results = await run(options.durationSeconds);
+  const sum = (pick: (r: autocannon.Result) => number) =>
+    results.reduce((total, r) => total + pick(r), 0);
+  const worst = (pick: (r: autocannon.Result) => number) => Math.max(...results.map(pick));
   return {
     name,
-    requests: result.requests.total,
-    rps: result.requests.mean,
+    requests: sum((r) => r.requests.total),
+    rps: sum((r) => r.requests.mean),
     latency: {
-      p50: result.latency.p50,
-      p90: result.latency.p90,
-      p99: result.latency.p99,
-      max: result.latency.max,
+      p50: worst((r) => r.latency.p50),
+      p90: worst((r) => r.latency.p90),
+      p99: worst((r) => r.latency.p99),
+      max: worst((r) => r.latency.max),
     },
-    errors: result.errors,
-    timeouts: result.timeouts,
-    non2xx: result.non2xx,
-    refused: result.mismatches,
+    errors: sum((r) => r.errors),
+    timeouts: sum((r) => r.timeouts),
+    non2xx: sum((r) => r.non2xx),
+    refused: sum((r) => r.mismatches),
   };
 }
 
-/** Starts a server on a temporary data file, runs both scenarios against it, and removes it. */
-export async function runLoad(options: LoadOptions): Promise<ScenarioResult[]> {
-  const dir = await mkdtemp(join(tmpdir(), 'valdexo-load-'));
-  const server = await startServerProcess({
-    DATABASE_PATH: join(dir, 'valdexo.db'),
-    WEB_DIR: join(dir, 'web'),
-    RATE_LIMIT_MAX: '0',
-  });
+/** The database and server processes of one load run, and how to end them. */
+async function startServers(options: Pick<LoadOptions, 'engine' | 'instances'>, dir: string) {
+  const env: Record<string, string> = { WEB_DIR: join(dir, 'web'), RATE_LIMIT_MAX: '0' };
+  let cluster: Awaited<ReturnType<typeof startPostgresCluster>> | undefined;
+  if (options.engine === 'postgres') {
+    cluster = await startPostgresCluster({ durable: true });
+    env.DATABASE_URL = cluster.url;
+  } else {
+    env.DATABASE_PATH = join(dir, 'valdexo.db');
+  }
+  const servers: ServerProcess[] = [];
   try {
-    const api = `${server.url}/valdexo/api`;
-    const reader = await post(server.url, 'user/registerUser.php', TRADER);
+    // one at a time: each brings the schema up to date before the next looks at it
+    for (let n = 0; n < (options.instances ?? 1); n++) servers.push(await startServerProcess(env));
+  } catch (error) {
+    await Promise.all(servers.map((server) => server.stop()));
+    cluster?.stop();
+    throw error;
+  }
+  return {
+    servers,
+    async stop() {
+      await Promise.all(servers.map((server) => server.stop()));
+      cluster?.stop();
+    },
+  };
+}
+
+export interface LoadServers {
+  /** The API address of each instance. */
+  bases: string[];
+  /** A sign-in of a user with a dozen products, and an add for another user. */
+  requests: { signIn: LoadRequest; add: LoadRequest };
+  stop(): Promise<void>;
+}
+
+/** Starts the servers on a temporary database, with the users the scenarios use. */
+export async function startLoadServers(
+  options: Pick<LoadOptions, 'engine' | 'instances'>,
+): Promise<LoadServers> {
+  const dir = await mkdtemp(join(tmpdir(), 'valdexo-load-'));
+  const started = await startServers(options, dir).catch(async (error: unknown) => {
+    await rm(dir, { recursive: true, force: true });
+    throw error;
+  });
+  const stop = async () => {
+    await started.stop();
+    await rm(dir, { recursive: true, force: true });
+  };
+  try {
+    const { url } = started.servers[0]!;
+    const reader = await post(url, 'user/registerUser.php', TRADER);
     for (let n = 1; n <= LISTED_PRODUCTS; n++) {
-      await post(server.url, 'product/addProduct.php', {
-        userid: String(reader.id),
+      await post(url, 'product/addProduct.php', {
+        userid: reader.id,
         ...PRODUCT,
         productcode: `P-${n}`,
         image: '',
       });
     }
     // Adds go to another user, so the sign-in answers keep their size.
-    const writer = await post(server.url, 'user/registerUser.php', {
+    const writer = await post(url, 'user/registerUser.php', {
       ...TRADER,
       email: 'load-adds@example.test',
       fullphonenumber: '+919000000002',
     });
+    return {
+      bases: started.servers.map((server) => `${server.url}/valdexo/api`),
+      requests: {
+        signIn: {
+          path: 'user/loginUser.php',
+          body: JSON.stringify({ fullphonenumber: TRADER.fullphonenumber, email: TRADER.email }),
+        },
+        add: {
+          path: 'product/addProduct.php',
+          // autocannon puts a fresh id in place of [<id>] in every request
+          body: JSON.stringify({
+            userid: writer.id,
+            ...PRODUCT,
+            productcode: 'LOAD-[<id>]',
+            image: '',
+          }),
+          idReplacement: true,
+        },
+      },
+      stop,
+    };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+/** Starts the servers, runs both scenarios against them, and removes them with their data. */
+export async function runLoad(options: LoadOptions): Promise<ScenarioResult[]> {
+  const servers = await startLoadServers(options);
+  try {
     return [
-      await scenario('sign-in', options, {
-        url: `${api}/user/loginUser.php`,
-        body: JSON.stringify({ fullphonenumber: TRADER.fullphonenumber, email: TRADER.email }),
-      }),
-      await scenario('add product', options, {
-        url: `${api}/product/addProduct.php`,
-        // autocannon puts a fresh id in place of [<id>] in every request
-        body: JSON.stringify({
-          userid: String(writer.id),
-          ...PRODUCT,
-          productcode: 'LOAD-[<id>]',
-          image: '',
-        }),
-        idReplacement: true,
-      }),
+      await scenario('sign-in', options, servers.bases, servers.requests.signIn),
+      await scenario('add product', options, servers.bases, servers.requests.add),
     ];
   } finally {
-    await server.stop();
-    await rm(dir, { recursive: true, force: true });
+    await servers.stop();
   }
 }
 
@@ -179,18 +269,32 @@ async function main() {
     options: {
       connections: { type: 'string', default: '200' },
       duration: { type: 'string', default: '5' },
+      engine: { type: 'string', default: 'sqlite' },
+      instances: { type: 'string', default: '1' },
     },
   });
-  const options = {
+  const options: LoadOptions = {
     connections: Number(values.connections),
     durationSeconds: Number(values.duration),
+    engine: values.engine as LoadOptions['engine'],
+    instances: Number(values.instances),
   };
-  if (!(options.connections >= 1) || !(options.durationSeconds > 0)) {
-    console.error('--connections must be at least 1 and --duration more than 0 seconds.');
+  if (
+    !(options.connections >= 1) ||
+    !(options.durationSeconds > 0) ||
+    !(options.engine === 'sqlite' || options.engine === 'postgres') ||
+    !Number.isInteger(options.instances) ||
+    !(options.instances! >= 1 && options.instances! <= options.connections)
+  ) {
+    console.error(
+      '--connections must be at least 1, --duration more than 0 seconds, --engine sqlite or ' +
+        'postgres, and --instances a whole number from 1 to the connections.',
+    );
     process.exit(2);
   }
   console.log(
-    `${options.connections} concurrent clients over loopback, ${options.durationSeconds} s per scenario`,
+    `${options.connections} concurrent clients over loopback, ${options.durationSeconds} s per ` +
+      `scenario, ${options.engine}, ${options.instances} instance(s)`,
   );
   const results = await runLoad(options);
   for (const result of results) console.log(describeResult(result));

@@ -6,7 +6,17 @@ import { bundle } from './bundle';
 import { cold } from './cold';
 import { countries } from './countries';
 import { coverage } from './coverage';
+import { postgres } from './postgres';
 import { products } from './products';
 import { tools } from './tools';
 
-export const measures = [bundle, coverage, cold, products, countries, tools, backend] as Measure[];
+export const measures = [
+  bundle,
+  coverage,
+  cold,
+  products,
+  countries,
+  tools,
+  backend,
+  postgres,
+] as Measure[];
