@@ -33,6 +33,7 @@ module.exports = defineConfig([
       'server/seed.ts',
       'server/backup.ts',
       'server/load.ts',
+      'server/dbCopy.ts',
       // tests watch the console; they ship nowhere
       '**/*.test.ts',
       '**/*.test.tsx',
