@@ -1,15 +1,8 @@
 import worldCountries from 'world-countries';
+import type { Country } from '../src/protocol/wire';
 
 /** One country as the country-data service's v3.1 list gives it, limited to what we offer. */
-export interface ServiceCountry {
-  name: { common: string; official: string };
-  cca2: string;
-  cca3: string;
-  idd: { root: string; suffixes: string[] };
-  region: string;
-  flag: string;
-  flags: { png: string; svg: string; alt: string };
-}
+export type ServiceCountry = Country;
 
 export type CountryMember = keyof ServiceCountry;
 

@@ -12,9 +12,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import * as fc from 'fast-check';
+import Value from 'typebox/value';
 import type { LightMyRequestResponse } from 'fastify';
+import { ApiEnvelope } from '../src/protocol/schemas';
 import {
   ENDPOINTS,
+  PRODUCT_FIELDS,
   REGISTER_FIELDS,
   TEXT_LIMITS,
   type EndpointPath,
@@ -49,14 +52,7 @@ const COMPARE_EVERY = 1000;
 const MAX_PRODUCTS = 40;
 const MAX_PRODUCT_TEXT = 150_000;
 
-const PRODUCT_TEXTS = [
-  'productname',
-  'productcode',
-  'purchaseprice',
-  'sellingprice',
-  'availablestock',
-  'distributorname',
-] as const;
+const PRODUCT_TEXTS = PRODUCT_FIELDS;
 const USER_TEXTS = REGISTER_FIELDS;
 
 interface UserState extends RegisterBody {
@@ -656,6 +652,7 @@ function envelopeOf(response: LightMyRequestResponse): Envelope {
   const body = JSON.parse(response.body) as Envelope;
   assert.ok(body !== null && typeof body === 'object' && !Array.isArray(body));
   assert.deepEqual(Object.keys(body), ['statusCode', 'message', 'data']);
+  assert.ok(Value.Check(ApiEnvelope, body), 'the envelope of the protocol');
   assert.ok(body.statusCode === 1 || body.statusCode === 0);
   if (response.statusCode !== 200) assert.equal(body.statusCode, 0);
   assert.ok(typeof body.message === 'string' && body.message !== '');

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
-import type { RegisterBody } from '../../src/protocol/wire';
+import { PRODUCT_FIELDS, REGISTER_FIELDS, type RegisterBody } from '../../src/protocol/wire';
 import { ID_PATTERN, newId } from '../ids';
 import {
   ASHA,
@@ -14,28 +14,9 @@ import {
   type TestServer,
 } from '../test-helpers';
 
-const USER_KEYS = [
-  'id',
-  'fullname',
-  'email',
-  'countrycode',
-  'phonenumber',
-  'fullphonenumber',
-  'country',
-  'state',
-  'product_data',
-];
-const PRODUCT_KEYS = [
-  'id',
-  'userid',
-  'productname',
-  'productcode',
-  'purchaseprice',
-  'sellingprice',
-  'availablestock',
-  'distributorname',
-  'image',
-];
+// The record members in the order the server writes them: the protocol's field lists, framed.
+const USER_KEYS = ['id', ...REGISTER_FIELDS, 'product_data'];
+const PRODUCT_KEYS = ['id', 'userid', ...PRODUCT_FIELDS, 'image'];
 
 function assertEnvelope(body: unknown, statusCode: 0 | 1) {
   assert.ok(body && typeof body === 'object');

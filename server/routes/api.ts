@@ -4,19 +4,19 @@ import type {
   FastifyRequest,
   RouteShorthandOptions,
 } from 'fastify';
-import type {
-  AddProductBody,
-  DeleteProductBody,
-  EndpointPath,
-  LoginBody,
-  ProductFields,
-  RegisterBody,
-  UpdateProductBody,
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Static, TObject } from 'typebox';
+import { pick } from '../../src/protocol/bodies';
+import { BODIES } from '../../src/protocol/schemas';
+import {
+  ENDPOINTS,
+  MAX_PRODUCTS_PER_ACCOUNT,
+  PRODUCT_FIELDS,
+  REGISTER_FIELDS,
+  type RegisterBody,
 } from '../../src/protocol/wire';
-import { MAX_PRODUCTS_PER_ACCOUNT, REGISTER_FIELDS, TEXT_LIMITS } from '../../src/protocol/wire';
 import { accepted, clientError, memberName, refused } from '../envelope';
 import { emailKey, hasHiddenCharacters } from '../identity';
-import { ID_PATTERN } from '../ids';
 import { noteEnvelope, noteSignInCache, noteThrottled } from '../ops/outcome';
 import { createSignInCache, preferredEncoding, type KeptAnswer } from '../signInCache';
 import type { Store } from '../store/types';
@@ -43,57 +43,17 @@ export interface ApiOptions {
   clock: () => number;
 }
 
+/** An endpoint's work: the answer to a body of its schema. */
+type Handler<Body> = (
+  body: Body,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) => Promise<object | JsonText>;
+
 /** An answer serialised (and compressed) already, sent as it is. */
 class JsonText {
   constructor(readonly answer: KeptAnswer) {}
 }
-
-/** A text member, no longer than its limit. */
-const text = (member: keyof typeof TEXT_LIMITS) =>
-  ({ type: 'string', maxLength: TEXT_LIMITS[member] }) as const;
-// Only ids this server hands out: a number, a counted digit text or any other guess is refused
-// before it reaches the data.
-const wireId = { type: 'string', pattern: ID_PATTERN } as const;
-
-const PRODUCT_MEMBERS = [
-  'productname',
-  'productcode',
-  'purchaseprice',
-  'sellingprice',
-  'availablestock',
-  'distributorname',
-] as const satisfies readonly (keyof ProductFields)[];
-
-const productTexts = Object.fromEntries(PRODUCT_MEMBERS.map((m) => [m, text(m)]));
-
-function bodySchema(properties: Record<string, object>, required: readonly string[]) {
-  return { body: { type: 'object', properties, required } };
-}
-
-const schemas = {
-  login: bodySchema({ fullphonenumber: text('fullphonenumber'), email: text('email') }, [
-    'fullphonenumber',
-    'email',
-  ]),
-  register: bodySchema(
-    Object.fromEntries(REGISTER_FIELDS.map((m) => [m, text(m)])),
-    REGISTER_FIELDS,
-  ),
-  addProduct: bodySchema({ userid: wireId, ...productTexts, image: text('image') }, [
-    'userid',
-    ...PRODUCT_MEMBERS,
-  ]),
-  // The app leaves out product members the item lacked: those keep their stored value.
-  updateProduct: bodySchema({ userid: wireId, id: wireId, ...productTexts, image: text('image') }, [
-    'userid',
-    'id',
-  ]),
-  deleteProduct: bodySchema({ id: wireId }, ['id']),
-  deleteUser: bodySchema({ userId: wireId }, ['userId']),
-};
-
-type AddBody = Omit<AddProductBody, 'image'> & { image?: string };
-type UpdateBody = Omit<UpdateProductBody, 'image'> & { image?: string };
 
 const REQUIRED_FOR_REGISTRATION = [
   ['fullname', 'Please enter your full name.'],
@@ -109,7 +69,7 @@ const ALREADY_REGISTERED = 'An account with this e-mail address or phone number 
 const NO_SUCH_PRODUCT = 'This product no longer exists.';
 
 /** Product texts that are stored; registration refuses every control character itself. */
-const STORED_PRODUCT_TEXTS = new Set<string>([...PRODUCT_MEMBERS, 'image']);
+const STORED_PRODUCT_TEXTS = new Set<string>([...PRODUCT_FIELDS, 'image']);
 
 /**
  * Lone surrogates cannot be stored as UTF-8 unchanged, and PostgreSQL keeps no NUL character in
@@ -152,36 +112,26 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
 
   const signInAnswers = createSignInCache(store);
 
-  function route<Body>(
-    path: EndpointPath,
-    schema: ReturnType<typeof bodySchema>,
-    handler: (
-      body: Body,
-      request: FastifyRequest,
-      reply: FastifyReply,
-    ) => Promise<object | JsonText>,
-  ) {
-    const members = Object.keys(schema.body.properties);
-    app.post(
-      `/${path}`,
-      {
-        schema,
-        config: limited,
-        preHandler: async (request) => assertWellFormedTexts(request.body, members),
-      },
-      async (request, reply) => {
-        const answer = await handler(request.body as Body, request, reply);
-        if (!(answer instanceof JsonText)) return answer;
-        // kept sign-in answers are acceptances, and go out serialised already
-        noteEnvelope(request, 1);
-        const { bytes, encoding } = answer.answer.encoded(
-          preferredEncoding(request.headers['accept-encoding']),
-        );
-        reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
-        if (encoding) reply.header('content-encoding', encoding);
-        return reply.send(bytes);
-      },
+  /** An endpoint's options: its body schema from the protocol module, its limit, its text check. */
+  function optionsFor<S extends TObject>(body: S) {
+    const members = Object.keys(body.properties);
+    return {
+      schema: { body },
+      config: limited,
+      preHandler: async (request: FastifyRequest) => assertWellFormedTexts(request.body, members),
+    };
+  }
+
+  function send(request: FastifyRequest, reply: FastifyReply, answer: object | JsonText) {
+    if (!(answer instanceof JsonText)) return answer;
+    // kept sign-in answers are acceptances, and go out serialised already
+    noteEnvelope(request, 1);
+    const { bytes, encoding } = answer.answer.encoded(
+      preferredEncoding(request.headers['accept-encoding']),
     );
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+    if (encoding) reply.header('content-encoding', encoding);
+    return reply.send(bytes);
   }
 
   // Without a per-address limit (every client comes from one address) the address is not
@@ -220,32 +170,32 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
     if (!known) reply.header('set-cookie', devices.cookieFor(key, request.protocol === 'https'));
   }
 
-  route<LoginBody>(
-    'user/loginUser.php',
-    schemas.login,
-    async ({ email, fullphonenumber }, request, reply) => {
-      const now = clock();
-      const key = emailKey(email);
-      const marks = await deviceMarks();
-      const known = marks.carries(request.headers.cookie, key);
-      const guard = throttle('sign-in', request, key, known);
-      const held = await guard.heldUntil(now);
-      if (held > 0) {
-        noteThrottled(request);
-        return refused(holdMessage('sign-in', held, now));
-      }
-      const found = await signInAnswers.answer(email, fullphonenumber);
-      noteSignInCache(request, found?.kept ?? false);
-      if (!found) {
-        await guard.countRefusal(now);
-        return refused('No account matches this e-mail address and phone number.');
-      }
-      markDevice(request, reply, marks, key, known);
-      return new JsonText(found.answer);
-    },
-  );
+  const signIn: Handler<Static<typeof BODIES.login>> = async (
+    { email, fullphonenumber },
+    request,
+    reply,
+  ) => {
+    const now = clock();
+    const key = emailKey(email);
+    const marks = await deviceMarks();
+    const known = marks.carries(request.headers.cookie, key);
+    const guard = throttle('sign-in', request, key, known);
+    const held = await guard.heldUntil(now);
+    if (held > 0) {
+      noteThrottled(request);
+      return refused(holdMessage('sign-in', held, now));
+    }
+    const found = await signInAnswers.answer(email, fullphonenumber);
+    noteSignInCache(request, found?.kept ?? false);
+    if (!found) {
+      await guard.countRefusal(now);
+      return refused('No account matches this e-mail address and phone number.');
+    }
+    markDevice(request, reply, marks, key, known);
+    return new JsonText(found.answer);
+  };
 
-  route<RegisterBody>('user/registerUser.php', schemas.register, async (body, request) => {
+  const registration: Handler<Static<typeof BODIES.register>> = async (body, request) => {
     const now = clock();
     const guard = throttle('registration', request, emailKey(body.email));
     const held = await guard.heldUntil(now);
@@ -264,35 +214,18 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
       }
     }
     // The insert itself refuses a taken address or number, so two at once cannot both take one.
-    const user = await users.insert({
-      fullname: body.fullname,
-      email: body.email,
-      countrycode: body.countrycode,
-      phonenumber: body.phonenumber,
-      fullphonenumber: body.fullphonenumber,
-      country: body.country,
-      state: body.state,
-    });
+    const user = await users.insert(pick(body, REGISTER_FIELDS));
     if (!user) {
       await guard.countRefusal(now);
       return refused(ALREADY_REGISTERED);
     }
     return accepted('Registration successful', { ...user, product_data: [] });
-  });
+  };
 
-  route<AddBody>('product/addProduct.php', schemas.addProduct, async (body) => {
+  const addition: Handler<Static<typeof BODIES.addProduct>> = async (body) => {
     if (body.productname === '') return refused('Please enter product name');
     const product = await products.insert(
-      {
-        userid: body.userid,
-        productname: body.productname,
-        productcode: body.productcode,
-        purchaseprice: body.purchaseprice,
-        sellingprice: body.sellingprice,
-        availablestock: body.availablestock,
-        distributorname: body.distributorname,
-        image: body.image ?? '',
-      },
+      { userid: body.userid, ...pick(body, PRODUCT_FIELDS), image: body.image ?? '' },
       MAX_PRODUCTS_PER_ACCOUNT,
     );
     if (product === 'no-owner') return refused('This account no longer exists.');
@@ -302,36 +235,53 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
       );
     }
     return accepted('Product added successfully', product);
-  });
+  };
 
-  route<UpdateBody>('product/updateProduct.php', schemas.updateProduct, async (body) => {
+  const update: Handler<Static<typeof BODIES.updateProduct>> = async (body) => {
     const { id } = body;
     // A product never changes owner, so the owner read here is still its owner at the update.
     const product = await products.findById(id);
     if (!product || product.userid !== body.userid) return refused(NO_SUCH_PRODUCT);
-    const updated = await products.update(id, {
-      productname: body.productname,
-      productcode: body.productcode,
-      purchaseprice: body.purchaseprice,
-      sellingprice: body.sellingprice,
-      availablestock: body.availablestock,
-      distributorname: body.distributorname,
-      image: body.image,
-    });
+    const updated = await products.update(id, { ...pick(body, PRODUCT_FIELDS), image: body.image });
     if (!updated) return refused(NO_SUCH_PRODUCT);
     return accepted('Product updated successfully', updated);
-  });
+  };
 
-  route<DeleteProductBody>('product/deleteProduct.php', schemas.deleteProduct, async ({ id }) => {
+  const productDeletion: Handler<Static<typeof BODIES.deleteProduct>> = async ({ id }) => {
     const product = await products.remove(id);
     if (!product) return refused(NO_SUCH_PRODUCT);
     // The product as it was, without its owner: the id alone must not lead to the account.
     const { userid: _owner, ...deleted } = product;
     return accepted('Product deleted successfully', deleted);
-  });
+  };
 
-  route<{ userId: string }>('user/deleteUser.php', schemas.deleteUser, async ({ userId }) => {
+  const accountDeletion: Handler<Static<typeof BODIES.deleteUser>> = async ({ userId }) => {
     if (!(await users.remove(userId))) return refused('This account no longer exists.');
     return accepted('Your account has been deleted.', {});
-  });
+  };
+
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  api.post(`/${ENDPOINTS.login}`, optionsFor(BODIES.login), async (request, reply) =>
+    send(request, reply, await signIn(request.body, request, reply)),
+  );
+  api.post(`/${ENDPOINTS.register}`, optionsFor(BODIES.register), async (request, reply) =>
+    send(request, reply, await registration(request.body, request, reply)),
+  );
+  api.post(`/${ENDPOINTS.addProduct}`, optionsFor(BODIES.addProduct), async (request, reply) =>
+    send(request, reply, await addition(request.body, request, reply)),
+  );
+  api.post(
+    `/${ENDPOINTS.updateProduct}`,
+    optionsFor(BODIES.updateProduct),
+    async (request, reply) => send(request, reply, await update(request.body, request, reply)),
+  );
+  api.post(
+    `/${ENDPOINTS.deleteProduct}`,
+    optionsFor(BODIES.deleteProduct),
+    async (request, reply) =>
+      send(request, reply, await productDeletion(request.body, request, reply)),
+  );
+  api.post(`/${ENDPOINTS.deleteUser}`, optionsFor(BODIES.deleteUser), async (request, reply) =>
+    send(request, reply, await accountDeletion(request.body, request, reply)),
+  );
 };

@@ -4,7 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
 import { renderAsync } from '@resvg/resvg-js';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import { Type } from 'typebox';
 import { countryList, parseFields, pickFields, type CountryMember } from '../countries';
 import { clientError } from '../envelope';
 
@@ -81,14 +83,13 @@ export const countryRoutes: FastifyPluginAsync<CountryRouteOptions> = async (app
     return png;
   }
 
-  app.get<{ Querystring: { fields?: string } }>(
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  api.get(
     '/v3.1/all',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { fields: { type: 'string', maxLength: 1000 } },
-        },
+        querystring: Type.Object({ fields: Type.Optional(Type.String({ maxLength: 1000 })) }),
       },
     },
     async (request, reply) => {
@@ -103,9 +104,9 @@ export const countryRoutes: FastifyPluginAsync<CountryRouteOptions> = async (app
     },
   );
 
-  app.get<{ Params: { file: string } }>(
+  api.get(
     '/flags/:file',
-    { schema: { params: { type: 'object', properties: { file: { type: 'string' } } } } },
+    { schema: { params: Type.Object({ file: Type.String() }) } },
     async (request, reply) => {
       const match = /^([a-z]{2}(?:-[a-z]+)?)\.(png|svg)$/.exec(request.params.file);
       if (!match || !available.has(match[1]!)) return reply.callNotFound();

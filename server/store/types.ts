@@ -1,4 +1,10 @@
-import type { ProductFields, RegisterBody, UserRecord } from '../../src/protocol/wire';
+import {
+  PRODUCT_FIELDS,
+  REGISTER_FIELDS,
+  type ProductFields,
+  type RegisterBody,
+  type UserRecord,
+} from '../../src/protocol/wire';
 import type { AttemptCounters } from '../throttle';
 
 /** How users and products are named in the database and on the wire: 22 random characters. */
@@ -33,28 +39,17 @@ export interface NewProduct extends ProductFields {
 /** Members left undefined keep their stored value. */
 export type ProductChanges = Partial<ProductFields> & { image?: string };
 
-/** The order product members are stored and sent in. */
+/** The order product members are stored and sent in: the protocol's field list, framed. */
 export const PRODUCT_COLUMNS = [
   'id',
   'userid',
-  'productname',
-  'productcode',
-  'purchaseprice',
-  'sellingprice',
-  'availablestock',
-  'distributorname',
+  ...PRODUCT_FIELDS,
   'image',
 ] as const satisfies readonly (keyof ProductRow)[];
 
 export const USER_COLUMNS = [
   'id',
-  'fullname',
-  'email',
-  'countrycode',
-  'phonenumber',
-  'fullphonenumber',
-  'country',
-  'state',
+  ...REGISTER_FIELDS,
 ] as const satisfies readonly (keyof UserRow)[];
 
 /** The product members a change may set. */

@@ -3,32 +3,31 @@
  * limits. The app, the reference backend and the tests all take it from here. No React Native
  * imports: the server loads this module as it is. Its package.json marks it an ES module, so that
  * the server's modules can import its values under every loader (tsx, Playwright).
+ *
+ * The types are those of the schemas in `schemas.ts`, imported as types only, so the app's
+ * bundle does not carry the schema library.
  */
+import type { Static } from 'typebox';
+
+import type * as Schema from './schemas';
+
+export * from './endpoints';
+export * from './fields';
 
 /** Identifiers come back as the backend wrote them: a number or a text. */
-export type RecordId = number | string;
+export type RecordId = Static<typeof Schema.RecordId>;
 
-export interface ProductRecord {
-  id: RecordId;
-  productname?: string;
-  productcode?: string;
-  purchaseprice?: string;
-  sellingprice?: string;
-  availablestock?: string;
-  distributorname?: string;
-}
+export type ProductRecord = Static<typeof Schema.ProductRecord>;
 
-export interface UserRecord {
-  id: RecordId;
-  email: string;
-  fullphonenumber: string;
-  phonenumber: string;
-  fullname: string;
-  country: string;
-  product_data: ProductRecord[];
-}
+export type UserRecord = Static<typeof Schema.UserRecord>;
 
-/** The answer body of every endpoint. Only the number 1 in `statusCode` means acceptance. */
+/** One element of the country list. */
+export type Country = Static<typeof Schema.Country>;
+
+/**
+ * The answer body of every endpoint as a client reads it: anything may be missing or of another
+ * type. Only the number 1 in `statusCode` means acceptance.
+ */
 export interface ApiEnvelope<T = unknown> {
   statusCode?: unknown;
   message?: unknown;
@@ -36,94 +35,20 @@ export interface ApiEnvelope<T = unknown> {
 }
 
 /** The six product texts, shared by the add and update bodies. */
-export interface ProductFields {
-  productname: string;
-  productcode: string;
-  purchaseprice: string;
-  sellingprice: string;
-  availablestock: string;
-  distributorname: string;
-}
+export type ProductFields = Static<typeof Schema.ProductTexts>;
 
-export interface LoginBody {
-  fullphonenumber: string;
-  email: string;
-}
+export type LoginBody = Static<typeof Schema.LoginBody>;
 
-export interface RegisterBody {
-  fullname: string;
-  email: string;
-  countrycode: string;
-  phonenumber: string;
-  fullphonenumber: string;
-  country: string;
-  state: string;
-}
+export type RegisterBody = Static<typeof Schema.RegisterBody>;
 
-/** The registration body's members, in the order they are sent. */
-export const REGISTER_FIELDS = [
-  'fullname',
-  'email',
-  'countrycode',
-  'phonenumber',
-  'fullphonenumber',
-  'country',
-  'state',
-] as const satisfies readonly (keyof RegisterBody)[];
-
-export interface AddProductBody extends ProductFields {
-  userid: string;
-  image: '';
-}
+export type AddProductBody = Static<typeof Schema.AddProductBody>;
 
 /** Product fields the item lacked stay absent from the body (JSON drops `undefined`). */
-export interface UpdateProductBody extends Partial<ProductFields> {
-  userid: string;
-  id: string;
-  image: '';
-}
+export type UpdateProductBody = Static<typeof Schema.UpdateProductBody>;
 
-export interface DeleteProductBody {
-  id: string;
-}
+export type DeleteProductBody = Static<typeof Schema.DeleteProductBody>;
 
+/** The reference backend takes its own text ids; the maker's may hand out numbers, sent back as numbers. */
 export interface DeleteUserBody {
   userId: RecordId;
 }
-
-/** Endpoint paths under "/valdexo/api/". */
-export const ENDPOINTS = {
-  login: 'user/loginUser.php',
-  register: 'user/registerUser.php',
-  addProduct: 'product/addProduct.php',
-  updateProduct: 'product/updateProduct.php',
-  deleteProduct: 'product/deleteProduct.php',
-  deleteUser: 'user/deleteUser.php',
-} as const;
-
-export type EndpointPath = (typeof ENDPOINTS)[keyof typeof ENDPOINTS];
-
-export const API_PREFIX = '/valdexo/api/';
-
-/**
- * The longest text, in characters (code points), the reference backend keeps in each member, and
- * the most products it keeps for one account. Together they bound a sign-in answer.
- */
-export const TEXT_LIMITS = {
-  fullname: 100,
-  email: 254,
-  countrycode: 8,
-  phonenumber: 20,
-  fullphonenumber: 28,
-  country: 100,
-  state: 100,
-  productname: 200,
-  productcode: 200,
-  purchaseprice: 200,
-  sellingprice: 200,
-  availablestock: 200,
-  distributorname: 200,
-  image: 200,
-} as const;
-
-export const MAX_PRODUCTS_PER_ACCOUNT = 10_000;

@@ -1,71 +1,71 @@
 import type { KeyboardTypeOptions } from 'react-native';
 
-import type { ProductFields, ProductRecord, UserRecord } from '../../api/protocol';
+import {
+  PRODUCT_FIELDS as FIELD_NAMES,
+  type ProductField,
+  type ProductFields,
+  type ProductRecord,
+  type UserRecord,
+} from '../../api/protocol';
 import { isProductRecord } from '../../api/userRecord';
 
-export type FieldName = keyof ProductFields;
+export type FieldName = ProductField;
 
-/** The six product fields in the order both forms show them. */
-export const PRODUCT_FIELDS: readonly {
-  name: FieldName;
+interface FieldView {
   addCaption: string;
   updateCaption: string;
   placeholder: string;
   /** A keypad choice only: whatever is typed is still sent as typed. */
   keyboardType?: KeyboardTypeOptions;
-}[] = [
-  {
-    name: 'productname',
+}
+
+const VIEWS: Record<FieldName, FieldView> = {
+  productname: {
     addCaption: 'Product Name *',
     updateCaption: 'Product Name',
     placeholder: 'Enter Product Name',
   },
-  {
-    name: 'productcode',
+  productcode: {
     addCaption: 'Product Code',
     updateCaption: 'Product Code',
     placeholder: 'Enter Product Code',
   },
-  {
-    name: 'purchaseprice',
+  purchaseprice: {
     addCaption: 'Purchase Price',
     updateCaption: 'Purchase Price',
     placeholder: 'Enter Purchase Price',
     keyboardType: 'decimal-pad',
   },
-  {
-    name: 'sellingprice',
+  sellingprice: {
     addCaption: 'Selling Price',
     updateCaption: 'Selling Price',
     placeholder: 'Enter Selling Price',
     keyboardType: 'decimal-pad',
   },
-  {
-    name: 'availablestock',
+  availablestock: {
     addCaption: 'Available Stock',
     updateCaption: 'Available Stock',
     placeholder: 'Enter Available Stock',
     keyboardType: 'number-pad',
   },
-  {
-    name: 'distributorname',
+  distributorname: {
     addCaption: 'Distributor Name',
     updateCaption: 'Distributor Name',
     placeholder: 'Enter Distributor Name',
   },
-];
+};
+
+/** The six product fields in the order both forms show them: the protocol's order. */
+export const PRODUCT_FIELDS: readonly ({ name: FieldName } & FieldView)[] = FIELD_NAMES.map(
+  (name) => ({ name, ...VIEWS[name] }),
+);
 
 /** Field texts of a form; in the update form a field the product lacked stays undefined. */
 export type FieldTexts = Partial<Record<FieldName, string>>;
 
-export const EMPTY_FIELDS: ProductFields = {
-  productname: '',
-  productcode: '',
-  purchaseprice: '',
-  sellingprice: '',
-  availablestock: '',
-  distributorname: '',
-};
+export const EMPTY_FIELDS = Object.fromEntries(
+  FIELD_NAMES.map((name) => [name, '']),
+) as ProductFields;
 
 /**
  * The update form's texts for a product as the backend delivered it. A missing field stays
