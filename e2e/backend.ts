@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 
 import type { ApiEnvelope, ProductFields, UserRecord } from '../src/protocol/wire';
+import { API_PREFIX } from '../src/protocol/wire';
 
 export interface TestUser {
   fullname: string;
@@ -32,7 +33,7 @@ export function newUser(overrides: Partial<TestUser> = {}): TestUser {
 }
 
 export async function post<T = unknown>(request: APIRequestContext, path: string, body: object) {
-  const response = await request.post(`/valdexo/api/${path}`, { data: body });
+  const response = await request.post(`${API_PREFIX}${path}`, { data: body });
   return (await response.json()) as ApiEnvelope<T>;
 }
 

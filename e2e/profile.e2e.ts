@@ -9,6 +9,7 @@ import {
   type TestUser,
 } from './backend';
 import { expect, expectRoute, test } from './fixtures';
+import { API_PREFIX, ENDPOINTS } from '../src/protocol/wire';
 
 /** Starts signed in as a fresh user and opens the profile from the product list. */
 async function openProfile(page: Page, user: TestUser) {
@@ -92,7 +93,9 @@ test('deletion with the e-mail address ends the account and signs out', async ({
   await page.getByRole('button', { name: 'Delete Your Account' }).click();
   await expect(page.getByText('Are you sure you want to delete your Account ?')).toBeVisible();
   await page.getByLabel('Enter Phone No / Email').fill(user.email);
-  const deletion = page.waitForRequest((r) => r.url().endsWith('/valdexo/api/user/deleteUser.php'));
+  const deletion = page.waitForRequest((r) =>
+    r.url().endsWith(`${API_PREFIX}${ENDPOINTS.deleteUser}`),
+  );
   await page.getByRole('button', { name: 'Detete' }).click();
   expect((await deletion).postData()).toBe(JSON.stringify({ userId: record.id }));
 

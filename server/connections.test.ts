@@ -4,6 +4,7 @@ import { connect } from 'node:net';
 import { describe, it } from 'node:test';
 import { CONNECTION_LIMITS, type ConnectionLimits } from './app';
 import { startApp } from './test-helpers';
+import { API_PREFIX, ENDPOINTS } from '../src/protocol/wire';
 
 /** A server on a loopback port with the given limits, and a raw socket to it. */
 async function listening(limits: Partial<ConnectionLimits>) {
@@ -23,7 +24,7 @@ async function listening(limits: Partial<ConnectionLimits>) {
 }
 
 const LOGIN_HEAD = (length: number) =>
-  'POST /valdexo/api/user/loginUser.php HTTP/1.1\r\nHost: a\r\n' +
+  `POST ${API_PREFIX}${ENDPOINTS.login} HTTP/1.1\r\nHost: a\r\n` +
   `Content-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
 
 /** Resolves with how long the socket stayed open, or fails after `withinMs`. */

@@ -16,6 +16,7 @@ import Value from 'typebox/value';
 import type { LightMyRequestResponse } from 'fastify';
 import { ApiEnvelope } from '../src/protocol/schemas';
 import {
+  API_PREFIX,
   ENDPOINTS,
   PRODUCT_FIELDS,
   REGISTER_FIELDS,
@@ -708,7 +709,7 @@ for (const engine of ENGINES) {
       const before = await storedRows();
       const response = await server.inject({
         method: 'POST',
-        url: `/valdexo/api/${path}`,
+        url: `${API_PREFIX}${path}`,
         headers,
         payload: typeof payload === 'string' ? payload : Buffer.from(payload),
         remoteAddress: address,

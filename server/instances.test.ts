@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { RegisterBody } from '../src/api/protocol';
 import { startServerProcess, type ServerProcess } from './server-process';
 import { ENGINES, RICE, type TestDatabase } from './test-helpers';
+import { API_PREFIX, ENDPOINTS } from '../src/protocol/wire';
 
 const postgres = ENGINES.find((engine) => engine.name === 'postgres')!;
 
@@ -33,7 +34,7 @@ async function post(url: string, path: string, body: object): Promise<Answer> {
 }
 
 async function send(url: string, path: string, body: object): Promise<Answer> {
-  const response = await fetch(`${url}/valdexo/api/${path}`, {
+  const response = await fetch(`${url}${API_PREFIX}${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
@@ -256,7 +257,7 @@ describe('three instances on one PostgreSQL database', { skip: postgres.skip }, 
     instances.push(...limited);
     const statuses: number[] = [];
     for (let i = 0; i < 4; i++) {
-      const response = await fetch(`${limited[i % 2]!.url}/valdexo/api/user/loginUser.php`, {
+      const response = await fetch(`${limited[i % 2]!.url}${API_PREFIX}${ENDPOINTS.login}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ fullphonenumber: '+910000000000', email: `guess${i}@x` }),

@@ -22,6 +22,7 @@ import autocannon from 'autocannon';
 import type { ProductFields, RegisterBody } from '../src/protocol/wire';
 import { startPostgresCluster } from './postgres-cluster';
 import { startServerProcess, type ServerProcess } from './server-process';
+import { API_PREFIX } from '../src/protocol/wire';
 
 export interface LoadOptions {
   connections: number;
@@ -77,7 +78,7 @@ function accepted(body: unknown): boolean {
 }
 
 async function post(url: string, path: string, body: object) {
-  const response = await fetch(`${url}/valdexo/api/${path}`, {
+  const response = await fetch(`${url}${API_PREFIX}${path}`, {
     method: 'POST',
     headers: JSON_HEADERS,
     body: JSON.stringify(body),
@@ -211,7 +212,7 @@ export async function startLoadServers(
       fullphonenumber: '+919000000002',
     });
     return {
-      bases: started.servers.map((server) => `${server.url}/valdexo/api`),
+      bases: started.servers.map((server) => `${server.url}${API_PREFIX.slice(0, -1)}`),
       requests: {
         signIn: {
           path: 'user/loginUser.php',

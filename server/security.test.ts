@@ -16,6 +16,7 @@ import {
   startApp,
   type TestServer,
 } from './test-helpers';
+import { API_PREFIX, ENDPOINTS } from '../src/protocol/wire';
 
 /** Directive name to its sources, with default-src standing in for the fetch directives. */
 function parsePolicy(header: unknown) {
@@ -48,9 +49,9 @@ for (const engine of ENGINES) {
         ['site home page', '/site/'],
         ['policy page', '/site/privacy.html'],
         ['country list', '/v3.1/all?fields=cca2'],
-        ['API answer', '/valdexo/api/user/loginUser.php', '{"fullphonenumber":"+91","email":"a"}'],
+        ['API answer', `${API_PREFIX}${ENDPOINTS.login}`, '{"fullphonenumber":"+91","email":"a"}'],
         ['missing file', '/missing.js'],
-        ['malformed request', '/valdexo/api/user/loginUser.php', '{"email":'],
+        ['malformed request', `${API_PREFIX}${ENDPOINTS.login}`, '{"email":'],
       ];
 
       it('carry a policy the web app runs under, and nothing looser', async () => {
@@ -117,7 +118,7 @@ for (const engine of ENGINES) {
         for (const [label, path, payload] of answers) {
           const response = await server.inject({
             method: 'POST',
-            url: `/valdexo/api/${path}`,
+            url: `${API_PREFIX}${path}`,
             headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip' },
             payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
           });
@@ -207,7 +208,7 @@ for (const engine of ENGINES) {
           }
           const built = await startApp({ webDir }, { engine });
           try {
-            for (const url of ['/', '/valdexo/api/user/loginUser.php']) {
+            for (const url of ['/', `${API_PREFIX}${ENDPOINTS.login}`]) {
               const response = await built.inject({ method: 'GET', url });
               const policy = parsePolicy(response.headers['content-security-policy']);
               for (const [directive, sources] of Object.entries(expected)) {
@@ -259,7 +260,7 @@ for (const engine of ENGINES) {
 
     describe('answers that go wrong', () => {
       const json = { 'content-type': 'application/json' };
-      const login = '/valdexo/api/user/loginUser.php';
+      const login = `${API_PREFIX}${ENDPOINTS.login}`;
       const credentials = JSON.stringify({
         fullphonenumber: ASHA.fullphonenumber,
         email: ASHA.email,
@@ -304,7 +305,7 @@ for (const engine of ENGINES) {
         },
         {
           label: 'write refused by the file',
-          url: '/valdexo/api/product/addProduct.php',
+          url: `${API_PREFIX}${ENDPOINTS.addProduct}`,
           payload: (userid) => JSON.stringify({ userid, ...RICE, image: '' }),
           breakData: (server) =>
             server.database.query(
@@ -367,7 +368,7 @@ for (const engine of ENGINES) {
         try {
           const rawCases: [string, string, number][] = [
             ['garbage', '\u0000\u0001 not http at all\r\n\r\n', 400],
-            ['bad request line', 'POST /valdexo/api/user/loginUser.php HTTP/9.9\r\n\r\n', 400],
+            ['bad request line', `POST ${API_PREFIX}${ENDPOINTS.login} HTTP/9.9\r\n\r\n`, 400],
             [
               'header too large',
               `GET / HTTP/1.1\r\nHost: a\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
@@ -420,7 +421,7 @@ for (const engine of ENGINES) {
                 port,
                 host: '127.0.0.1',
                 method: 'POST',
-                path: '/valdexo/api/product/addProduct.php',
+                path: `${API_PREFIX}${ENDPOINTS.addProduct}`,
                 headers: { 'content-type': 'application/json', 'transfer-encoding': 'chunked' },
               },
               (response) => {
@@ -443,7 +444,7 @@ for (const engine of ENGINES) {
         for (const [label, payload, status] of cases) {
           const sized = await server.inject({
             method: 'POST',
-            url: '/valdexo/api/product/addProduct.php',
+            url: `${API_PREFIX}${ENDPOINTS.addProduct}`,
             headers: { 'content-type': 'application/json' },
             payload,
           });
@@ -464,7 +465,7 @@ for (const engine of ENGINES) {
           for (let i = 0; i < 4; i++) {
             const response = await server.inject({
               method: 'POST',
-              url: `/valdexo/api/${path}`,
+              url: `${API_PREFIX}${path}`,
               // a client trying to pass as a new one each time
               headers: { 'x-forwarded-for': `203.0.113.${i}` },
               payload: body,
@@ -489,7 +490,7 @@ for (const engine of ENGINES) {
           for (const client of ['203.0.113.1', '203.0.113.1', '203.0.113.2']) {
             const response = await proxied.inject({
               method: 'POST',
-              url: '/valdexo/api/user/loginUser.php',
+              url: `${API_PREFIX}${ENDPOINTS.login}`,
               headers: { 'x-forwarded-for': client },
               payload: { fullphonenumber: '+91', email: 'a' },
             });

@@ -16,6 +16,7 @@ import {
   type Engine,
   type TestServer,
 } from './test-helpers';
+import { API_PREFIX, ENDPOINTS } from '../src/protocol/wire';
 
 for (const engine of ENGINES) {
   describe(engine.name, { skip: engine.skip }, () => {
@@ -140,7 +141,7 @@ for (const engine of ENGINES) {
         const signIn = (acceptEncoding: string | undefined) =>
           server.inject({
             method: 'POST',
-            url: '/valdexo/api/user/loginUser.php',
+            url: `${API_PREFIX}${ENDPOINTS.login}`,
             payload: { fullphonenumber: ASHA.fullphonenumber, email: ASHA.email },
             headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding },
           });

@@ -8,6 +8,7 @@ import { buildApp, type AppOptions } from './app';
 import { postgresBinDir, startPostgresCluster, type PostgresCluster } from './postgres-cluster';
 import { connect } from './store/postgres';
 import { migratePostgres } from './store/postgres-schema';
+import { API_PREFIX } from '../src/protocol/wire';
 
 /** A fresh, empty database of one engine, with a connection of its own beside the server's. */
 export interface TestDatabase {
@@ -146,7 +147,7 @@ export interface TestServer {
   databasePath: string;
   engine: Engine;
   database: TestDatabase;
-  /** POSTs a JSON body to an endpoint under /valdexo/api/. */
+  /** POSTs a JSON body to an endpoint under API_PREFIX. */
   post(path: string, body: unknown): Promise<LightMyRequestResponse>;
   inject(options: InjectOptions): Promise<LightMyRequestResponse>;
   /** Closes the app and builds a new one on the same data file. */
@@ -189,7 +190,7 @@ export async function startApp(
     engine,
     database,
     post: (path, body) =>
-      server.app.inject({ method: 'POST', url: `/valdexo/api/${path}`, payload: body as object }),
+      server.app.inject({ method: 'POST', url: `${API_PREFIX}${path}`, payload: body as object }),
     inject: (injectOptions) => server.app.inject(injectOptions),
     async restart() {
       await server.app.close();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
-import { ENDPOINTS, type RegisterBody } from '../src/protocol/wire';
+import { API_PREFIX, ENDPOINTS, type RegisterBody } from '../src/protocol/wire';
 import { buildApp } from './app';
 import { newId } from './ids';
 import { ASHA, RAVI, register, startApp, type TestServer } from './test-helpers';
@@ -66,7 +66,7 @@ function signIn(
 ) {
   return server.inject({
     method: 'POST',
-    url: `/valdexo/api/${ENDPOINTS.login}`,
+    url: `${API_PREFIX}${ENDPOINTS.login}`,
     payload: { fullphonenumber: user.fullphonenumber, email: user.email },
     remoteAddress: from,
     headers: cookie === undefined ? {} : { cookie },
@@ -193,7 +193,7 @@ describe('probing with registrations', () => {
   const registerFrom = (user: RegisterBody, from: string) =>
     server.inject({
       method: 'POST',
-      url: `/valdexo/api/${ENDPOINTS.register}`,
+      url: `${API_PREFIX}${ENDPOINTS.register}`,
       payload: user,
       remoteAddress: from,
     });
@@ -234,7 +234,7 @@ describe('two servers on one data file', () => {
         const app = n % 2 === 0 ? first.app : second;
         await app.inject({
           method: 'POST',
-          url: `/valdexo/api/${ENDPOINTS.login}`,
+          url: `${API_PREFIX}${ENDPOINTS.login}`,
           payload: { fullphonenumber: wrongPhone(n), email: ASHA.email },
         });
       }
@@ -242,7 +242,7 @@ describe('two servers on one data file', () => {
       for (const app of [first.app, second]) {
         const response = await app.inject({
           method: 'POST',
-          url: `/valdexo/api/${ENDPOINTS.login}`,
+          url: `${API_PREFIX}${ENDPOINTS.login}`,
           payload: { fullphonenumber: ASHA.fullphonenumber, email: ASHA.email },
         });
         assert.equal(outcome(response), 'held');

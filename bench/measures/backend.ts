@@ -13,11 +13,12 @@ import { repoRoot, startBackend, startService, stopChild } from '../lib/processe
 import type { SeededUser } from '../lib/seed';
 import { alternate, type Spread } from '../lib/stats';
 import { count, ms, range, ratio, type Row } from '../lib/table';
+import { API_PREFIX, ENDPOINTS } from '../../src/protocol/wire';
 
-export const API = '/valdexo/api/';
-const LOGIN = `${API}user/loginUser.php`;
-const ADD = `${API}product/addProduct.php`;
-const UPDATE = `${API}product/updateProduct.php`;
+export const API = API_PREFIX;
+const LOGIN = `${API_PREFIX}${ENDPOINTS.login}`;
+const ADD = `${API_PREFIX}${ENDPOINTS.addProduct}`;
+const UPDATE = `${API_PREFIX}${ENDPOINTS.updateProduct}`;
 
 /** What Chromium sends; the app's own sign-in asks for compression like this. */
 export const BROWSER_ACCEPT_ENCODING = 'gzip, deflate, br, zstd';

@@ -13,6 +13,7 @@ import { createSqliteStore } from '../store/sqlite';
 import { startServerProcess } from '../server-process';
 import { ASHA, RAVI, RICE } from '../test-helpers';
 import { OperationError, backupSqlite, restoreSqlite } from './engine';
+import { API_PREFIX, ENDPOINTS } from '../../src/protocol/wire';
 
 const CLI = join(dirname(fileURLToPath(import.meta.url)), '..', 'backup.ts');
 const CLIENTS = 16;
@@ -49,7 +50,7 @@ function rows(path: string) {
 }
 
 async function post(url: string, path: string, body: object) {
-  const response = await fetch(`${url}/valdexo/api/${path}`, {
+  const response = await fetch(`${url}${API_PREFIX}${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
@@ -152,7 +153,7 @@ describe('backup and restore', () => {
           try {
             const answer = await app.inject({
               method: 'POST',
-              url: '/valdexo/api/user/loginUser.php',
+              url: `${API_PREFIX}${ENDPOINTS.login}`,
               payload: { fullphonenumber: RAVI.fullphonenumber, email: RAVI.email },
             });
             const { data } = answer.json();

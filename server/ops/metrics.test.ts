@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { ASHA, RICE, register, startApp, type TestServer } from '../test-helpers';
+import { API_PREFIX, ENDPOINTS } from '../../src/protocol/wire';
 
-const LOGIN = '/valdexo/api/user/loginUser.php';
-const REGISTER = '/valdexo/api/user/registerUser.php';
-const ADD = '/valdexo/api/product/addProduct.php';
+const LOGIN = `${API_PREFIX}${ENDPOINTS.login}`;
+const REGISTER = `${API_PREFIX}${ENDPOINTS.register}`;
+const ADD = `${API_PREFIX}${ENDPOINTS.addProduct}`;
 
 /** Every sample of a scrape, keyed by name and labels as written: `name{a="x"}`. */
 async function scrape(server: TestServer): Promise<Map<string, number>> {
@@ -73,7 +74,7 @@ describe('metrics', () => {
       for (const [url, payload] of sends) {
         await server.inject({ method: 'POST', url, payload: payload as object });
       }
-      await server.inject({ method: 'GET', url: '/valdexo/api/nothing' });
+      await server.inject({ method: 'GET', url: `${API_PREFIX}nothing` });
       server.app.db!.close();
       const failed = await server.inject({
         method: 'POST',

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { startServerProcess } from '../server-process';
 import { ASHA, RICE } from '../test-helpers';
+import { API_PREFIX } from '../../src/protocol/wire';
 
 const RENAMED = { productname: 'Sona Masoori Rice 10 kg', distributorname: 'Lakshmi Wholesale' };
 
@@ -64,7 +65,7 @@ describe('request log', () => {
           ? ((await response.json()) as { data: { id: number } })
           : (await response.text(), undefined);
       }
-      const api = (path: string) => `/valdexo/api/${path}`;
+      const api = (path: string) => `${API_PREFIX}${path}`;
       try {
         const credentials = { fullphonenumber: ASHA.fullphonenumber, email: ASHA.email };
         // the road of a user, from registration to account deletion, with some missteps

@@ -8,12 +8,13 @@ import Database from 'better-sqlite3';
 import { startServerProcess } from '../server-process';
 import { RAVI, RICE, startApp } from '../test-helpers';
 import { closeGracefully } from './shutdown';
+import { API_PREFIX } from '../../src/protocol/wire';
 
 const CLIENTS = 24;
 const SIGTERM_AFTER = 400;
 
 async function post(url: string, path: string, body: object) {
-  const response = await fetch(`${url}/valdexo/api/${path}`, {
+  const response = await fetch(`${url}${API_PREFIX}${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),

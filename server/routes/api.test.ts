@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
-import { PRODUCT_FIELDS, REGISTER_FIELDS, type RegisterBody } from '../../src/protocol/wire';
+import {
+  API_PREFIX,
+  PRODUCT_FIELDS,
+  REGISTER_FIELDS,
+  type RegisterBody,
+} from '../../src/protocol/wire';
 import { ID_PATTERN, newId } from '../ids';
 import {
   ASHA,
@@ -357,7 +362,7 @@ for (const engine of ENGINES) {
         for (const { label, path, payload, headers, status } of cases) {
           const response = await server.inject({
             method: 'POST',
-            url: `/valdexo/api/${path}`,
+            url: `${API_PREFIX}${path}`,
             headers: { ...json, ...headers },
             payload,
           });
@@ -367,7 +372,7 @@ for (const engine of ENGINES) {
           assertEnvelope(body, 0);
           assert.doesNotMatch(body.message, /sqlite|select|\bat .*:\d+/i, label);
         }
-        const wrongMethod = await server.inject({ method: 'GET', url: `/valdexo/api/${login}` });
+        const wrongMethod = await server.inject({ method: 'GET', url: `${API_PREFIX}${login}` });
         assert.equal(wrongMethod.statusCode, 404);
         assertEnvelope(wrongMethod.json(), 0);
         assert.deepEqual(await server.snapshot(), before);

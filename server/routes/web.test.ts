@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { startApp, type TestServer } from '../test-helpers';
+import { API_PREFIX, ENDPOINTS } from '../../src/protocol/wire';
 
 describe('stand-in website', () => {
   let server: TestServer;
@@ -59,7 +60,7 @@ describe('web app', () => {
   });
 
   it('answers a real 404 for missing files and for server paths', async () => {
-    for (const url of ['/missing.js', '/valdexo/api/user/loginUser.php', '/v3.1/name/india']) {
+    for (const url of ['/missing.js', `${API_PREFIX}${ENDPOINTS.login}`, '/v3.1/name/india']) {
       const response = await server.inject({ method: 'GET', url });
       assert.equal(response.statusCode, 404, url);
       assert.equal(response.json().statusCode, 0, url);
@@ -70,7 +71,7 @@ describe('web app', () => {
 describe('cross-origin calls', () => {
   const preflight = (origin: string) => ({
     method: 'OPTIONS' as const,
-    url: '/valdexo/api/user/loginUser.php',
+    url: `${API_PREFIX}${ENDPOINTS.login}`,
     headers: {
       origin,
       'access-control-request-method': 'POST',

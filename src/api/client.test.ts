@@ -17,6 +17,7 @@ import {
   updateProduct,
   type ApiEnvelope,
 } from '.';
+import { API_PREFIX } from './protocol';
 
 const six = {
   productname: 'Rice',
@@ -93,7 +94,7 @@ describe('request bodies', () => {
     await send();
     const [request] = backend.requests(path);
     expect(request.method).toBe('POST');
-    expect(request.url).toMatch(new RegExp(`/valdexo/api/${path}$`));
+    expect(request.url).toMatch(new RegExp(`${API_PREFIX}${path}$`));
     expect(request.rawBody).toBe(raw);
   });
 });

@@ -1,3 +1,4 @@
+import { API_PREFIX } from '../protocol';
 /**
  * A stand-in for the network in component tests: answers each endpoint from a handler and
  * records every request body. Browser tests use the real backend instead.
@@ -27,7 +28,7 @@ export interface RecordingBackend {
 }
 
 function pathOf(url: string): string {
-  const marker = '/valdexo/api/';
+  const marker = `${API_PREFIX}`;
   const at = url.indexOf(marker);
   if (at >= 0) return url.slice(at + marker.length);
   return new URL(url).pathname.replace(/^\//, '');
