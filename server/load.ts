@@ -66,6 +66,8 @@ const PRODUCT: ProductFields = {
 };
 /** A list of the size a small shop keeps, so each sign-in answer carries real work. */
 const LISTED_PRODUCTS = 12;
+/** Traders the adds are spread over. */
+const WRITERS = 24;
 
 const JSON_HEADERS = { 'content-type': 'application/json' };
 
@@ -94,7 +96,8 @@ async function post(url: string, path: string, body: object) {
  */
 export interface LoadRequest {
   path: string;
-  body: string;
+  /** Sent in turn, one after the other. */
+  bodies: readonly string[];
   idReplacement?: boolean;
 }
 
@@ -104,12 +107,14 @@ export async function scenario(
   bases: readonly string[],
   request: LoadRequest,
 ): Promise<ScenarioResult> {
+  let turn = 0;
+  const nextBody = () => request.bodies[turn++ % request.bodies.length]!;
   const run = (duration: number) =>
     Promise.all(
       bases.map((base, index) =>
         autocannon({
           url: `${base}/${request.path}`,
-          body: request.body,
+          requests: [{ setupRequest: (sent) => ({ ...sent, body: nextBody() }) }],
           idReplacement: request.idReplacement ?? false,
           method: 'POST',
           headers: JSON_HEADERS,
@@ -205,28 +210,39 @@ export async function startLoadServers(
         image: '',
       });
     }
-    // Adds go to another user, so the sign-in answers keep their size.
-    const writer = await post(url, 'user/registerUser.php', {
-      ...TRADER,
-      email: 'load-adds@example.test',
-      fullphonenumber: '+919000000002',
-    });
+    // Adds go to other users, so the sign-in answers keep their size; to many of them, as many
+    // traders add at once (one trader's adds wait for each other: each locks its account), and
+    // none reaches the limit of products per account.
+    const writers = [];
+    for (let n = 0; n < WRITERS; n++) {
+      writers.push(
+        await post(url, 'user/registerUser.php', {
+          ...TRADER,
+          email: `load-adds-${n}@example.test`,
+          fullphonenumber: `+9190000${String(n + 10).padStart(5, '0')}`,
+        }),
+      );
+    }
     return {
       bases: started.servers.map((server) => `${server.url}${API_PREFIX.slice(0, -1)}`),
       requests: {
         signIn: {
           path: 'user/loginUser.php',
-          body: JSON.stringify({ fullphonenumber: TRADER.fullphonenumber, email: TRADER.email }),
+          bodies: [
+            JSON.stringify({ fullphonenumber: TRADER.fullphonenumber, email: TRADER.email }),
+          ],
         },
         add: {
           path: 'product/addProduct.php',
           // autocannon puts a fresh id in place of [<id>] in every request
-          body: JSON.stringify({
-            userid: writer.id,
-            ...PRODUCT,
-            productcode: 'LOAD-[<id>]',
-            image: '',
-          }),
+          bodies: writers.map((writer) =>
+            JSON.stringify({
+              userid: writer.id,
+              ...PRODUCT,
+              productcode: 'LOAD-[<id>]',
+              image: '',
+            }),
+          ),
           idReplacement: true,
         },
       },
