@@ -1,11 +1,13 @@
 import { resolve } from 'node:path';
 import { OperationError, backupSqlite, describeSummary, restoreSqlite } from './ops/engine';
+import { backupPostgres, printableUrl, restorePostgres } from './ops/postgresBackup';
 import { readSettings } from './settings';
 
 const USAGE = [
-  'Usage: npm run backup -- <file> [--force]   copies the data file of a running server to <file>',
-  '       npm run restore -- <file> [--force]  puts <file> back as the data file of a stopped server',
-  'The data file is DATABASE_PATH (default data/valdexo.db); --force replaces an existing file.',
+  'Usage: npm run backup -- <file> [--force]   copies the data of a running server to <file>',
+  '       npm run restore -- <file> [--force]  puts <file> back as the data of a stopped server',
+  'The data is DATABASE_URL (PostgreSQL, with pg_dump) when set, else the file DATABASE_PATH',
+  '(default data/valdexo.db); --force replaces existing data.',
 ].join('\n');
 
 async function run(args: readonly string[]): Promise<number> {
@@ -21,16 +23,20 @@ async function run(args: readonly string[]): Promise<number> {
     return 2;
   }
   const file = resolve(files[0]!);
-  const { databasePath } = readSettings(process.env);
+  const { databasePath, databaseUrl } = readSettings(process.env);
+  const engine = databaseUrl
+    ? { backup: backupPostgres, restore: restorePostgres, location: printableUrl(databaseUrl) }
+    : { backup: backupSqlite, restore: restoreSqlite, location: databasePath };
+  const data = databaseUrl ?? databasePath;
   if (command === 'backup') {
-    const summary = await backupSqlite(databasePath, file, { force });
-    console.log(`Backed up ${databasePath} to ${file}: ${describeSummary(summary)}, intact.`);
+    const summary = await engine.backup(data, file, { force });
+    console.log(`Backed up ${engine.location} to ${file}: ${describeSummary(summary)}, intact.`);
   } else {
-    await restoreSqlite(file, databasePath, {
+    await engine.restore(file, data, {
       force,
       onChecked: (summary) => console.log(`Checked ${file}: ${describeSummary(summary)}, intact.`),
     });
-    console.log(`Restored it as ${databasePath}; start the server to use it.`);
+    console.log(`Restored it as ${engine.location}; start the server to use it.`);
   }
   return 0;
 }

@@ -6,28 +6,66 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { isDeepStrictEqual } from 'node:util';
 import Database from 'better-sqlite3';
+import postgres from 'postgres';
 import { buildApp } from '../app';
 import { SCHEMA_VERSION, openDatabase } from '../db';
 import { createSqliteStore } from '../store/sqlite';
 import { startServerProcess } from '../server-process';
-import { ASHA, RAVI, RICE } from '../test-helpers';
+import { POSTGRES_MIGRATIONS } from '../store/postgres-schema';
+import { ASHA, ENGINES, RAVI, RICE } from '../test-helpers';
 import { OperationError, backupSqlite, restoreSqlite } from './engine';
 import { API_PREFIX, ENDPOINTS } from '../../src/protocol/wire';
 
 const CLI = join(dirname(fileURLToPath(import.meta.url)), '..', 'backup.ts');
 const CLIENTS = 16;
 
-function runCli(command: 'backup' | 'restore', args: string[], databasePath: string) {
+function runCli(command: 'backup' | 'restore', args: string[], env: Record<string, string>) {
   return new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
     execFile(
       process.execPath,
       ['--import', 'tsx', CLI, command, ...args],
-      { env: { ...process.env, DATABASE_PATH: databasePath } },
+      { env: { ...process.env, ...env } },
       (error, stdout, stderr) =>
         resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
     );
   });
+}
+
+const pause = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+/** Clients adding products to `userid` as fast as the server answers, until stopped. */
+function addLoad(url: string, userid: string) {
+  const acknowledged: string[] = [];
+  let stopped = false;
+  const client = async (index: number) => {
+    for (let n = 0; !stopped; n++) {
+      const productcode = `c${index}-n${n}`;
+      const body = { userid, ...RICE, productcode, image: '' };
+      const answer = await post(url, 'product/addProduct.php', body);
+      if (answer.statusCode === 1) acknowledged.push(productcode);
+    }
+  };
+  const running = Promise.all(Array.from({ length: CLIENTS }, (_, index) => client(index)));
+  return {
+    acknowledged,
+    async until(count: number) {
+      while (acknowledged.length < count) await pause();
+    },
+    stop() {
+      stopped = true;
+      return running;
+    },
+  };
+}
+
+/** The summary line the commands print, for this many users. */
+function summaryLine(verb: string, schemaVersion: number) {
+  return new RegExp(
+    `^${verb} .* schema version ${schemaVersion}, 1 users, \\d+ products, intact\\.$`,
+    'm',
+  );
 }
 
 function rows(path: string) {
@@ -87,48 +125,24 @@ describe('backup and restore', () => {
           RATE_LIMIT_MAX: '0',
         });
         const backup = join(dir, 'backups', 'valdexo-1.db');
-        let stopped = false;
+        const env = { DATABASE_PATH: live };
+        let load: ReturnType<typeof addLoad> | undefined;
         try {
           const userid = String((await post(server.url, 'user/registerUser.php', RAVI)).data.id);
-          const acknowledged: string[] = [];
-          const client = async (index: number) => {
-            for (let n = 0; !stopped; n++) {
-              const productcode = `c${index}-n${n}`;
-              const body = { userid, ...RICE, productcode, image: '' };
-              const answer = await post(server.url, 'product/addProduct.php', body);
-              if (answer.statusCode === 1) acknowledged.push(productcode);
-            }
-          };
-          const load = Promise.all(Array.from({ length: CLIENTS }, (_, index) => client(index)));
-          while (acknowledged.length < 300) await new Promise((resolve) => setTimeout(resolve, 20));
-          const beforeBackup = [...acknowledged];
-          const taken = await runCli('backup', [backup], live);
-          const afterBackup = acknowledged.length;
+          load = addLoad(server.url, userid);
+          await load.until(300);
+          const beforeBackup = [...load.acknowledged];
+          const taken = await runCli('backup', [backup], env);
           // the load goes on past the backup, so the live file moves on
-          while (acknowledged.length < afterBackup + 200) {
-            await new Promise((resolve) => setTimeout(resolve, 20));
-          }
-          stopped = true;
-          await load;
+          await load.until(load.acknowledged.length + 200);
+          await load.stop();
           assert.equal(taken.code, 0, taken.stderr);
-          assert.match(
-            taken.stdout,
-            new RegExp(
-              `^Backed up .* schema version ${SCHEMA_VERSION}, 1 users, \\d+ products, intact\\.$`,
-              'm',
-            ),
-          );
+          assert.match(taken.stdout, summaryLine('Backed up', SCHEMA_VERSION));
 
           const restoredPath = join(dir, 'restored', 'valdexo.db');
-          const restored = await runCli('restore', [backup], restoredPath);
+          const restored = await runCli('restore', [backup], { DATABASE_PATH: restoredPath });
           assert.equal(restored.code, 0, restored.stderr);
-          assert.match(
-            restored.stdout,
-            new RegExp(
-              `^Checked .* schema version ${SCHEMA_VERSION}, 1 users, \\d+ products, intact\\.$`,
-              'm',
-            ),
-          );
+          assert.match(restored.stdout, summaryLine('Checked', SCHEMA_VERSION));
 
           await server.stop();
           const now = rows(live);
@@ -165,7 +179,7 @@ describe('backup and restore', () => {
             await app.close();
           }
         } finally {
-          stopped = true;
+          await load?.stop();
           await server.stop('SIGKILL');
         }
       }),
@@ -231,7 +245,9 @@ describe('backup and restore', () => {
         db.close();
         await damage(backup);
         const target = join(dir, 'restored', 'valdexo.db');
-        const { code, stdout, stderr } = await runCli('restore', [backup], target);
+        const { code, stdout, stderr } = await runCli('restore', [backup], {
+          DATABASE_PATH: target,
+        });
         assert.equal(code, 1, stdout);
         assert.equal(stderr.trim().split('\n').length, 1, stderr);
         assert.match(stderr.trim(), line);
@@ -268,4 +284,154 @@ describe('backup and restore', () => {
       );
       await assert.rejects(backupSqlite(target, backup), /exists already; add --force/);
     }));
+});
+
+const POSTGRES = ENGINES.find((engine) => engine.name === 'postgres')!;
+
+/** Another database on the same PostgreSQL server. */
+function sibling(url: string, suffix: string): string {
+  const address = new URL(url);
+  address.pathname = `${address.pathname}_${suffix}`;
+  return address.toString();
+}
+
+async function pgRows(url: string) {
+  const sql = postgres(url, { max: 1, onnotice: () => {} });
+  try {
+    return {
+      // without the change counter, which the products written after the backup raised
+      users: (await sql`SELECT * FROM users ORDER BY seq`).map(
+        ({ version: _changes, ...user }) => user,
+      ),
+      products: [...(await sql`SELECT * FROM products ORDER BY seq`)].map((row) => ({ ...row })),
+    };
+  } finally {
+    await sql.end({ timeout: 5 });
+  }
+}
+
+async function dropDatabase(url: string) {
+  const name = new URL(url).pathname.slice(1);
+  const address = new URL(url);
+  address.pathname = '/postgres';
+  const admin = postgres(address.toString(), { max: 1, onnotice: () => {} });
+  try {
+    await admin.unsafe(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+  } finally {
+    await admin.end({ timeout: 5 });
+  }
+}
+
+describe('backup and restore on PostgreSQL', { skip: POSTGRES.skip }, () => {
+  it(
+    'a pg_dump under a write load, restored into a new database, holds the rows as of the backup',
+    { timeout: 90_000 },
+    () =>
+      withDir(async (dir) => {
+        const database = await POSTGRES.create(dir);
+        const live = database.options.databaseUrl!;
+        const restoredUrl = sibling(live, 'restored');
+        const server = await startServerProcess({
+          DATABASE_URL: live,
+          WEB_DIR: join(dir, 'web'),
+          RATE_LIMIT_MAX: '0',
+        });
+        const backup = join(dir, 'backups', 'valdexo.dump');
+        let load: ReturnType<typeof addLoad> | undefined;
+        try {
+          const userid = String((await post(server.url, 'user/registerUser.php', RAVI)).data.id);
+          load = addLoad(server.url, userid);
+          await load.until(300);
+          const beforeBackup = [...load.acknowledged];
+          const taken = await runCli('backup', [backup], { DATABASE_URL: live });
+          await load.until(load.acknowledged.length + 200);
+          await load.stop();
+          assert.equal(taken.code, 0, taken.stderr);
+          assert.match(taken.stdout, summaryLine('Backed up', POSTGRES_MIGRATIONS.length));
+          const counted = Number(/1 users, (\d+) products/.exec(taken.stdout)![1]);
+
+          // the live database has a server on it: restoring over it is refused
+          const inUse = await runCli('restore', [backup, '--force'], { DATABASE_URL: live });
+          assert.equal(inUse.code, 1);
+          assert.match(inUse.stderr.trim(), /is in use; stop the server before restoring\.$/);
+          const noForce = await runCli('restore', [backup], { DATABASE_URL: live });
+          assert.match(noForce.stderr.trim(), /holds data already; add --force to replace it\.$/);
+
+          const restored = await runCli('restore', [backup], { DATABASE_URL: restoredUrl });
+          assert.equal(restored.code, 0, restored.stderr);
+          await server.stop();
+
+          const now = await pgRows(live);
+          const copy = await pgRows(restoredUrl);
+          assert.deepEqual(copy.users, now.users);
+          // the counts printed were read in the very snapshot pg_dump copied
+          assert.equal(copy.products.length, counted);
+          const liveBySeq = new Map(now.products.map((product) => [product.seq, product]));
+          assert.deepEqual(
+            copy.products.filter(
+              (product) => !isDeepStrictEqual(product, liveBySeq.get(product.seq)),
+            ),
+            [],
+            'rows of the copy that differ from the live ones',
+          );
+          const inCopy = new Set(copy.products.map((product) => product.productcode));
+          assert.deepEqual(
+            beforeBackup.filter((code) => !inCopy.has(code)),
+            [],
+            'acknowledged before the backup began, yet missing from it',
+          );
+          assert.ok(copy.products.length < now.products.length, 'the load went on after it');
+        } finally {
+          await load?.stop();
+          await server.stop('SIGKILL');
+          await dropDatabase(restoredUrl);
+          await database.drop();
+        }
+      }),
+  );
+
+  const BAD_ARCHIVES: { name: string; make: (good: Buffer) => Buffer; line: RegExp }[] = [
+    {
+      name: 'a file that is no archive',
+      make: () => Buffer.from('name,phone\nAsha,+919876543210\n'),
+      line: /is not a readable pg_dump archive: .+\.$/,
+    },
+    {
+      name: 'an archive damaged in its data',
+      make: (good) => Buffer.from(good).fill(0x41, Math.floor(good.length / 2), good.length - 16),
+      // the listing or the restore notices, by where the damage falls
+      line: /(is not a readable pg_dump archive|could not be restored): .+\.$/,
+    },
+  ];
+
+  for (const { name, make, line } of BAD_ARCHIVES) {
+    it(`refuses to restore ${name}, with one line, creating no database`, { timeout: 60_000 }, () =>
+      withDir(async (dir) => {
+        const database = await POSTGRES.create(dir);
+        const target = sibling(database.options.databaseUrl!, 'target');
+        try {
+          const good = join(dir, 'good.dump');
+          const made = await runCli('backup', [good], {
+            DATABASE_URL: database.options.databaseUrl!,
+          });
+          assert.equal(made.code, 0, made.stderr);
+          const bad = join(dir, 'bad.dump');
+          await writeFile(bad, make(await readFile(good)));
+          const { code, stderr } = await runCli('restore', [bad], { DATABASE_URL: target });
+          assert.equal(code, 1);
+          assert.equal(stderr.trim().split('\n').length, 1, stderr);
+          assert.match(stderr.trim(), line);
+          const name = new URL(target).pathname.slice(1);
+          const left = await database.query(
+            'SELECT datname FROM pg_database WHERE datname = $1 OR datname LIKE $2',
+            [name, `${name}_restoring_%`],
+          );
+          assert.deepEqual(left, []);
+        } finally {
+          await dropDatabase(target);
+          await database.drop();
+        }
+      }),
+    );
+  }
 });

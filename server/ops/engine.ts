@@ -5,8 +5,8 @@ import { SCHEMA_VERSION, type Db } from '../db';
 
 /**
  * What the operations side needs of a storage engine: a readiness probe, a name and a location
- * for the start-up line. Backup and restore are per engine below; another engine brings its own
- * (a PostgreSQL one would probe with a statement timeout and back up with pg_dump).
+ * for the start-up line. Backup and restore are per engine: SQLite's below, PostgreSQL's in
+ * postgresBackup.ts.
  */
 export interface DataEngine {
   readonly name: string;
@@ -17,7 +17,7 @@ export interface DataEngine {
 }
 
 /** The tables a backup holds, in the order their counts are printed. */
-const TABLES = ['users', 'products'] as const;
+export const TABLES = ['users', 'products'] as const;
 
 export function sqliteEngine(db: Db, path: string): DataEngine {
   const busyTimeout = db.pragma('busy_timeout', { simple: true }) as number;
@@ -118,7 +118,7 @@ export function inspectDataFile(file: string): BackupSummary {
 }
 
 /** A file beside `target`, renamed onto it once complete, so a half-written copy is never seen. */
-function partialOf(target: string) {
+export function partialOf(target: string) {
   return `${target}.partial-${process.pid}`;
 }
 
