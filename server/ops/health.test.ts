@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { startServerProcess } from '../server-process';
-import { ASHA, login, register, startApp, type TestServer } from '../test-helpers';
+import { ASHA, ENGINES, login, register, startApp, type TestServer } from '../test-helpers';
 import { beginDraining } from './health';
 
 async function probes(server: TestServer) {
@@ -139,6 +139,25 @@ describe('readiness of a server process', () => {
     } finally {
       await server.stop();
       await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+const POSTGRES = ENGINES.find((engine) => engine.name === 'postgres')!;
+
+describe('readiness on PostgreSQL', { skip: POSTGRES.skip }, () => {
+  it('reports not ready, while alive, once the database is gone', async () => {
+    const server = await startApp({}, { engine: POSTGRES });
+    try {
+      assert.equal((await probes(server)).ready.status, 200);
+      // drops it WITH (FORCE), ending the server's connections too
+      await server.database.drop();
+      const { health, ready } = await probes(server);
+      assert.deepEqual(health, { status: 200, body: { status: 'ok' } });
+      assert.equal(ready.status, 503);
+      assert.match(ready.body.reason, /^database: .*does not exist/);
+    } finally {
+      await server.close();
     }
   });
 });
