@@ -70,6 +70,8 @@ describe('health and readiness', () => {
     it(`reports not ready, while alive, when the database is ${name}`, async () => {
       const server = await startApp();
       try {
+        // a server that started while the database answered
+        await server.app.ready();
         const mend = breakIt(server);
         const { health, ready } = await probes(server);
         mend();
