@@ -16,6 +16,12 @@ function addresses({ host }: Settings, bound: number): string[] {
   return [`http://localhost:${bound}/`, ...lan];
 }
 
+/** host:port/name: where the data is, without the user and password. */
+function databaseAddress(url: string): string {
+  const { host, pathname } = new URL(url);
+  return `${host}${pathname}`;
+}
+
 async function main() {
   let settings: Settings;
   let ops: OpsSettings;
@@ -69,7 +75,7 @@ async function main() {
   console.log(
     `Valdexo is running. Open ${addresses(settings, bound).join(' or ')} ` +
       (settings.databaseUrl
-        ? `(engine postgres, database ${new URL(settings.databaseUrl).host}${cors})`
+        ? `(engine postgres, database ${databaseAddress(settings.databaseUrl)}${cors})`
         : `(engine sqlite, data file ${settings.databasePath}${cors})`),
   );
 }
