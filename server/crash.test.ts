@@ -76,7 +76,8 @@ function checkFile(databasePath: string) {
 describe('crash safety', () => {
   it(
     'keeps every acknowledged add through SIGKILLs under load, on an intact file',
-    { timeout: 30_000 },
+    // a guard against a hang, not a speed check: the suite's files run at once, PostgreSQL ones too
+    { timeout: 60_000 },
     async (t) => {
       const dir = await mkdtemp(join(tmpdir(), 'valdexo-crash-'));
       const databasePath = join(dir, 'valdexo.db');
