@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { startServerProcess } from '../server-process';
-import { RAVI, RICE, startApp } from '../test-helpers';
+import { startServerProcess, type ServerProcess } from '../server-process';
+import { ENGINES, RAVI, RICE, startApp } from '../test-helpers';
 import { closeGracefully } from './shutdown';
 import { API_PREFIX } from '../../src/protocol/wire';
 
@@ -22,6 +23,53 @@ async function post(url: string, path: string, body: object) {
   return (await response.json()) as { statusCode: number; data: { id: number } };
 }
 
+/**
+ * Clients add products until the server, sent SIGTERM after SIGTERM_AFTER acknowledged adds, stops
+ * taking connections; a client ends at its first failed request. Returns the acknowledged codes.
+ */
+async function addThroughSigterm(server: ServerProcess): Promise<string[]> {
+  const userid = String((await post(server.url, 'user/registerUser.php', RAVI)).data.id);
+  const acknowledged: string[] = [];
+  let signalled = false;
+  const client = async (index: number) => {
+    for (let n = 0; ; n++) {
+      const productcode = `c${index}-n${n}`;
+      try {
+        const answer = await post(server.url, 'product/addProduct.php', {
+          userid,
+          ...RICE,
+          productcode,
+          image: '',
+        });
+        if (answer.statusCode === 1) acknowledged.push(productcode);
+      } catch {
+        return; // the server has stopped taking connections
+      }
+      if (!signalled && acknowledged.length >= SIGTERM_AFTER) {
+        signalled = true;
+        server.child.kill('SIGTERM');
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: CLIENTS }, (_, index) => client(index)));
+  // waits for the stop the one SIGTERM began: a second signal would end the server at once
+  if (server.child.exitCode === null && server.child.signalCode === null) {
+    await once(server.child, 'exit');
+  }
+  assert.equal(server.child.exitCode, 0, server.output());
+  return acknowledged;
+}
+
+function assertAllStored(acknowledged: readonly string[], stored: Set<unknown>) {
+  assert.deepEqual(
+    acknowledged.filter((code) => !stored.has(code)),
+    [],
+    'acknowledged adds lost',
+  );
+}
+
+const POSTGRES = ENGINES.find((engine) => engine.name === 'postgres')!;
+
 describe('graceful shutdown', () => {
   it(
     'on SIGTERM under load keeps every acknowledged add and closes the data file cleanly',
@@ -35,49 +83,44 @@ describe('graceful shutdown', () => {
         RATE_LIMIT_MAX: '0',
       });
       try {
-        const userid = String((await post(server.url, 'user/registerUser.php', RAVI)).data.id);
-        const acknowledged: string[] = [];
-        let signalled = false;
-        const client = async (index: number) => {
-          for (let n = 0; ; n++) {
-            const productcode = `c${index}-n${n}`;
-            try {
-              const answer = await post(server.url, 'product/addProduct.php', {
-                userid,
-                ...RICE,
-                productcode,
-                image: '',
-              });
-              if (answer.statusCode === 1) acknowledged.push(productcode);
-            } catch {
-              return; // the server has stopped taking connections
-            }
-            if (!signalled && acknowledged.length >= SIGTERM_AFTER) {
-              signalled = true;
-              server.child.kill('SIGTERM');
-            }
-          }
-        };
-        await Promise.all(Array.from({ length: CLIENTS }, (_, index) => client(index)));
-        await server.stop();
-        assert.equal(server.child.exitCode, 0, server.output());
-
+        const acknowledged = await addThroughSigterm(server);
         // A clean close checkpoints the write-ahead log into the file and removes it.
         assert.equal(existsSync(`${databasePath}-wal`), false, 'the -wal file is left behind');
         const db = new Database(databasePath, { readonly: true });
         try {
           assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
-          const stored = new Set(db.prepare('SELECT productcode FROM products').pluck().all());
-          assert.deepEqual(
-            acknowledged.filter((code) => !stored.has(code)),
-            [],
-            'acknowledged adds lost',
+          assertAllStored(
+            acknowledged,
+            new Set(db.prepare('SELECT productcode FROM products').pluck().all()),
           );
         } finally {
           db.close();
         }
       } finally {
         await server.stop('SIGKILL');
+        await rm(dir, { recursive: true, force: true });
+      }
+    },
+  );
+
+  it(
+    'on SIGTERM under load on PostgreSQL keeps every acknowledged add and exits cleanly',
+    { timeout: 60_000, skip: POSTGRES.skip },
+    async () => {
+      const dir = await mkdtemp(join(tmpdir(), 'valdexo-stop-'));
+      const database = await POSTGRES.create(dir);
+      const server = await startServerProcess({
+        DATABASE_URL: database.options.databaseUrl!,
+        WEB_DIR: join(dir, 'web'),
+        RATE_LIMIT_MAX: '0',
+      });
+      try {
+        const acknowledged = await addThroughSigterm(server);
+        const rows = await database.query('SELECT productcode FROM products');
+        assertAllStored(acknowledged, new Set(rows.map((row) => row.productcode)));
+      } finally {
+        await server.stop('SIGKILL');
+        await database.drop();
         await rm(dir, { recursive: true, force: true });
       }
     },
