@@ -15,7 +15,6 @@ import { alternate, type Spread } from '../lib/stats';
 import { count, ms, range, ratio, type Row } from '../lib/table';
 import { API_PREFIX, ENDPOINTS } from '../../src/protocol/wire';
 
-export const API = API_PREFIX;
 const LOGIN = `${API_PREFIX}${ENDPOINTS.login}`;
 const ADD = `${API_PREFIX}${ENDPOINTS.addProduct}`;
 const UPDATE = `${API_PREFIX}${ENDPOINTS.updateProduct}`;
