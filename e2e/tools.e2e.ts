@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import * as XLSX from '@e965/xlsx';
 import Papa from 'papaparse';
 
-import type { ProductFields, ProductRecord, UserRecord } from '../src/api/protocol';
+import type { ProductFields, ProductRecord, UserRecord } from '../src/protocol/wire';
 import { PRODUCT_FIELDS } from '../src/components/product/productFields';
 import { post, addProducts, registerUser, storeCredentials } from './backend';
 import { expect, expectRoute, test } from './fixtures';

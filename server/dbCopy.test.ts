@@ -3,7 +3,7 @@ import { execFile } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import type { RegisterBody } from '../src/api/protocol';
+import type { RegisterBody } from '../src/protocol/wire';
 import { copySqliteToPostgres } from './dbCopy';
 import {
   ASHA,

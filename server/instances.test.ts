@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { RegisterBody } from '../src/api/protocol';
+import type { RegisterBody } from '../src/protocol/wire';
 import { startServerProcess, type ServerProcess } from './server-process';
 import { ENGINES, RICE, type TestDatabase } from './test-helpers';
 import { API_PREFIX, ENDPOINTS } from '../src/protocol/wire';

@@ -1,7 +1,7 @@
 // The trader's tools on big lists, in Node's V8 with the app's own modules: an export of
 // 10,000 products to each kind of file, the import preview of a 1,000-row workbook against
 // 1,000 products, and each sort of 10,000 products.
-import type { ProductRecord } from '../../src/api/protocol';
+import type { ProductRecord } from '../../src/protocol/wire';
 import { exportRows } from '../../src/features/products/exportRows';
 import { planImport } from '../../src/features/products/importPlan';
 import { SORT_OPTIONS, sortProducts } from '../../src/features/products/sort';

@@ -17,7 +17,7 @@ import {
   updateProduct,
   type ApiEnvelope,
 } from '.';
-import { API_PREFIX } from './protocol';
+import { API_PREFIX } from '../protocol';
 
 const six = {
   productname: 'Rice',

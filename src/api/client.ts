@@ -1,5 +1,5 @@
 import { AppConfig } from '../config/AppConfig';
-import { API_PREFIX, type ApiEnvelope, type EndpointPath } from './protocol';
+import { API_PREFIX, type ApiEnvelope, type EndpointPath } from '../protocol';
 
 /** The backend answered with an HTTP status outside 200-299; its body is not read. */
 export class HttpError extends Error {

@@ -1,4 +1,4 @@
-import type { ProductRecord, UserRecord } from './protocol';
+import type { ProductRecord, UserRecord } from '../protocol';
 
 /** A record the screens can rely on: an object with an id and a `product_data` list. */
 export function isUserRecord(value: unknown): value is UserRecord {

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import type { UserRecord } from '../api/protocol';
+import type { UserRecord } from '../protocol';
 import { keyValueStore } from '../lib/keyValueStore';
 import { AUTHCHECK, createAppStore, selectUserRecord, userAuth, type AppAction } from '../store';
 import {

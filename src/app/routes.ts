@@ -1,4 +1,4 @@
-import type { ProductRecord } from '../api/protocol';
+import type { ProductRecord } from '../protocol';
 
 export type GuestRoutes = {
   OnBoarding: undefined;

@@ -1,4 +1,4 @@
-import type { ProductRecord } from '../api/protocol';
+import type { ProductRecord } from '../protocol';
 
 /**
  * The products whose name contains the text, ignoring letter case, in their order; the empty text

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { UserRecord } from '../api/protocol';
+import type { UserRecord } from '../protocol';
 import {
   accepted,
   recordingBackend,

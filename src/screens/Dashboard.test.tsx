@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { ProductRecord } from '../api/protocol';
+import type { ProductRecord } from '../protocol';
 import { userdataAction, USERDATA } from '../store';
 import { fakeNavigation, renderWithStore, userRecord } from '../test/render';
 import { Dashboard } from './Dashboard';

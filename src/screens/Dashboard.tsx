@@ -12,7 +12,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { StackScreenProps } from '@react-navigation/stack';
 
-import type { ProductRecord } from '../api/protocol';
+import type { ProductRecord } from '../protocol';
 import { navigate } from '../app/navigate';
 import type { MemberRoutes } from '../app/routes';
 import { Animation } from '../components/Animation';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { ProductRecord, UserRecord } from '../api/protocol';
+import type { ProductRecord, UserRecord } from '../protocol';
 import { selectUserRecord } from '../store';
 import {
   accepted,

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { ProductRecord, UserRecord } from '../api/protocol';
+import type { ProductRecord, UserRecord } from '../protocol';
 import { selectUserRecord } from '../store';
 import {
   accepted,

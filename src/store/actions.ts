@@ -1,4 +1,4 @@
-import type { UserRecord } from '../api/protocol';
+import type { UserRecord } from '../protocol';
 
 export const AUTHCHECK = 'AUTHCHECK';
 export const USERDATA = 'USERDATA';

@@ -1,6 +1,6 @@
 import { useDispatch, useSelector } from 'react-redux';
 
-import type { UserRecord } from '../api/protocol';
+import type { UserRecord } from '../protocol';
 import type { LoginFlag } from './actions';
 import type { AppDispatch, RootState } from './store';
 

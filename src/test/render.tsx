@@ -3,7 +3,7 @@ import { render } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { UserRecord } from '../api/protocol';
+import type { UserRecord } from '../protocol';
 import { createAppStore, type AppStore, userdataAction, USERDATA } from '../store';
 
 const metrics = {

@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import type { ProductRecord } from '../../api/protocol';
+import type { ProductRecord } from '../../protocol';
 import { COLORS, FONTS, icons, SIZES } from '../../constants';
 import { orNA } from '../../lib/na';
 

@@ -6,7 +6,7 @@ import {
   type ProductFields,
   type ProductRecord,
   type UserRecord,
-} from '../../api/protocol';
+} from '../../protocol';
 import { isProductRecord } from '../../api/userRecord';
 
 export type FieldName = ProductField;

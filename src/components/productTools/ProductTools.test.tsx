@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { ProductRecord } from '../../api/protocol';
+import type { ProductRecord } from '../../protocol';
 import { Dashboard } from '../../screens/Dashboard';
 import { fakeNavigation, renderWithStore, userRecord } from '../../test/render';
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import type { ProductRecord } from '../../api/protocol';
+import type { ProductRecord } from '../../protocol';
 import { COLORS, SIZES } from '../../constants';
 import type { PickedFile } from '../../features/products/fileKinds';
 import { planImport, type PlanOutcome } from '../../features/products/importPlan';

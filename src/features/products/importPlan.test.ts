@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { ProductRecord } from '../../api/protocol';
+import type { ProductRecord } from '../../protocol';
 import { exportRows } from './exportRows';
 import { mapHeaders, NO_NAME_COLUMN, NO_ROWS, planImport, type ImportPlan } from './importPlan';
 import { csvText, readRows, xlsxBytes } from './spreadsheet';

@@ -1,4 +1,4 @@
-import { TEXT_LIMITS, type ProductFields, type ProductRecord } from '../../api/protocol';
+import { TEXT_LIMITS, type ProductFields, type ProductRecord } from '../../protocol';
 import { PRODUCT_FIELDS, type FieldName } from '../../components/product/productFields';
 import { readNumber } from './numbers';
 

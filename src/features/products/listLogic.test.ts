@@ -1,4 +1,4 @@
-import type { ProductRecord } from '../../api/protocol';
+import type { ProductRecord } from '../../protocol';
 import { isLowStock, lowStockOnly } from './lowStock';
 import { formatMargin, marginOf } from './margin';
 import { readNumber } from './numbers';

@@ -1,4 +1,4 @@
-import type { ProductRecord } from '../../api/protocol';
+import type { ProductRecord } from '../../protocol';
 import { readNumber } from './numbers';
 
 export const DEFAULT_LOW_STOCK_THRESHOLD = 5;

@@ -1,4 +1,4 @@
-import type { ProductRecord } from '../../api/protocol';
+import type { ProductRecord } from '../../protocol';
 import { orNA } from '../../lib/na';
 
 export const PRICE_LIST_TITLE = 'Price list';

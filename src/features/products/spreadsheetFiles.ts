@@ -1,4 +1,4 @@
-import type { ProductRecord } from '../../api/protocol';
+import type { ProductRecord } from '../../protocol';
 import { saveSpreadsheet } from './deviceFiles';
 import { exportFileName, exportRows } from './exportRows';
 import type { PickedFile, SpreadsheetKind } from './fileKinds';
