@@ -15,32 +15,11 @@ import { SCHEMA_VERSION } from './db';
 import { isPostgresUrl } from './store';
 import { connect } from './store/postgres';
 import { migratePostgres } from './store/postgres-schema';
+import { PRODUCT_COLUMNS as PRODUCT_MEMBERS, USER_COLUMNS as USER_MEMBERS } from './store/types';
 
-const USER_COLUMNS = [
-  'id',
-  'fullname',
-  'email',
-  'email_key',
-  'countrycode',
-  'phonenumber',
-  'fullphonenumber',
-  'country',
-  'state',
-  'created_at',
-] as const;
-const PRODUCT_COLUMNS = [
-  'id',
-  'userid',
-  'productname',
-  'productcode',
-  'purchaseprice',
-  'sellingprice',
-  'availablestock',
-  'distributorname',
-  'image',
-  'created_at',
-  'updated_at',
-] as const;
+/** Every stored column: the members the app is sent, and what only the server keeps beside them. */
+const USER_COLUMNS = [...USER_MEMBERS, 'email_key', 'created_at'] as const;
+const PRODUCT_COLUMNS = [...PRODUCT_MEMBERS, 'created_at', 'updated_at'] as const;
 /** Rows per INSERT: well under PostgreSQL's 65,535 parameters a statement. */
 const BATCH = 2000;
 
