@@ -10,7 +10,7 @@ import {
 
 import { COLORS, FONTS, SIZES } from '../constants';
 
-interface Props {
+export interface ActionButtonProps {
   label: string;
   onPress: () => void;
   /** Shows a small white indicator in place of the caption. */
@@ -32,7 +32,7 @@ export function ActionButton({
   style,
   textStyle,
   testID,
-}: Props) {
+}: ActionButtonProps) {
   return (
     <TouchableOpacity
       accessibilityRole="button"

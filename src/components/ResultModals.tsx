@@ -1,3 +1,4 @@
+import type { AnimationObject } from 'lottie-react-native';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { animations } from '../constants/animations';
@@ -15,45 +16,73 @@ interface SuccessProps {
   modalHide: () => void;
 }
 
+interface ResultCardProps {
+  source: AnimationObject;
+  message: string;
+  color: string;
+  onOk: () => void;
+  testID: string;
+  okTestID: string;
+  /** The error card stands off the screen; the success cards lie flat with wider sides. */
+  raised?: boolean;
+  /** Read out at once by screen readers. */
+  alert?: boolean;
+}
+
 /** A dialog is named by its message; one without a message still needs a name. */
 export function dialogName(message: string, fallback = 'Message') {
   return message === '' ? fallback : message;
 }
 
-/** The error dialog's card; its screen hosts it in a `DialogOverlay`. */
-export function FailedModal({ errorData, modalHide }: FailedProps) {
+/** An outcome's card: its animation, its message and the one "Ok" button. */
+export function ResultCard(props: ResultCardProps) {
+  const { source, message, color, onOk, testID, okTestID, raised = false, alert = false } = props;
   return (
-    <View style={[styles.card, styles.raised]} accessibilityRole="alert" testID="dialog.failed">
-      <Animation source={animations.errorAnimation} size={SIZES.width * 0.4} />
-      <Text style={[styles.message, { color: COLORS.red }]}>{errorData}</Text>
+    <View
+      style={[styles.card, raised ? styles.raised : styles.successCard]}
+      accessibilityRole={alert ? 'alert' : undefined}
+      testID={testID}
+    >
+      <Animation source={source} size={SIZES.width * 0.4} />
+      <Text style={[styles.message, { color }]}>{message}</Text>
       <ActionButton
         label="Ok"
-        onPress={modalHide}
+        onPress={onOk}
         style={styles.ok}
         textStyle={styles.okText}
-        testID="dialog.ok"
+        testID={okTestID}
       />
     </View>
   );
 }
 
+/** The error dialog's card; its screen hosts it in a `DialogOverlay`. */
+export function FailedModal({ errorData, modalHide }: FailedProps) {
+  return (
+    <ResultCard
+      source={animations.errorAnimation}
+      message={errorData}
+      color={COLORS.red}
+      onOk={modalHide}
+      testID="dialog.failed"
+      okTestID="dialog.ok"
+      raised
+      alert
+    />
+  );
+}
+
 export function SuccessFullModal({ successModalData, modalHide }: SuccessProps) {
   return (
-    <View
-      style={[styles.card, styles.successCard]}
-      accessibilityRole="alert"
+    <ResultCard
+      source={animations.verified}
+      message={successModalData}
+      color={COLORS.green}
+      onOk={modalHide}
       testID="dialog.success"
-    >
-      <Animation source={animations.verified} size={SIZES.width * 0.4} />
-      <Text style={[styles.message, { color: COLORS.green }]}>{successModalData}</Text>
-      <ActionButton
-        label="Ok"
-        onPress={modalHide}
-        style={styles.ok}
-        textStyle={styles.okText}
-        testID="dialog.ok"
-      />
-    </View>
+      okTestID="dialog.ok"
+      alert
+    />
   );
 }
 

@@ -15,12 +15,12 @@ import type { StackScreenProps } from '@react-navigation/stack';
 
 import { navigate } from '../app/navigate';
 import type { AppRoutes } from '../app/routes';
-import { ActionButton } from '../components/ActionButton';
 import { Animation } from '../components/Animation';
+import { DialogButtons } from '../components/DialogButtons';
 import { DialogOverlay } from '../components/DialogOverlay';
 import { Header } from '../components/Header';
 import { SCREEN_TITLE } from '../components/ScreenTitle';
-import { dialogName, dialogStyles, FailedModal } from '../components/ResultModals';
+import { dialogName, dialogStyles, FailedModal, ResultCard } from '../components/ResultModals';
 import { COLORS, FONTS, icons, SIZES } from '../constants';
 import { animations } from '../constants/animations';
 import { appAccountDeps } from '../features/account/appDeps';
@@ -162,24 +162,20 @@ export function Profile({ navigation }: Props) {
             style={styles.input}
             testID="profile.confirmInput"
           />
-          <View style={styles.buttons}>
-            <ActionButton
-              label="Cancel"
-              onPress={() => setConfirmVisible(false)}
-              color={COLORS.gray}
-              style={styles.button}
-              testID="profile.cancel"
-            />
-            <ActionButton
-              label="Detete"
-              onPress={deleteAccount}
-              busy={deletion.busy}
-              disabled={deletion.busy}
-              color={COLORS.red}
-              style={styles.button}
-              testID="profile.detete"
-            />
-          </View>
+          <DialogButtons
+            onCancel={() => setConfirmVisible(false)}
+            cancelTestID="profile.cancel"
+            confirm={{
+              label: 'Detete',
+              onPress: deleteAccount,
+              busy: deletion.busy,
+              disabled: deletion.busy,
+              color: COLORS.red,
+              testID: 'profile.detete',
+            }}
+            rowStyle={styles.buttons}
+            buttonStyle={styles.button}
+          />
         </View>
       </DialogOverlay>
     );
@@ -188,18 +184,15 @@ export function Profile({ navigation }: Props) {
   function renderDoneDialog() {
     return (
       <DialogOverlay visible={doneVisible} label={dialogName(doneMessage)}>
-        <View style={[dialogStyles.card, styles.doneCard]} testID="profile.deleted">
-          <Animation source={animations.deleteSuccess} size={SIZES.width * 0.4} />
-          <Text style={styles.doneMessage}>{doneMessage}</Text>
-          {/* the member stack leaves by itself a moment later */}
-          <ActionButton
-            label="Ok"
-            onPress={noop}
-            style={styles.ok}
-            textStyle={styles.okText}
-            testID="profile.deletedOk"
-          />
-        </View>
+        {/* the member stack leaves by itself a moment later */}
+        <ResultCard
+          source={animations.deleteSuccess}
+          message={doneMessage}
+          color={COLORS.green}
+          onOk={noop}
+          testID="profile.deleted"
+          okTestID="profile.deletedOk"
+        />
       </DialogOverlay>
     );
   }
@@ -282,13 +275,4 @@ const styles = StyleSheet.create({
   },
   buttons: { flexDirection: 'row', alignSelf: 'stretch', gap: SIZES.base * 2 },
   button: { flex: 1 },
-  doneCard: { paddingHorizontal: SIZES.base * 8, paddingVertical: SIZES.base * 5 },
-  doneMessage: {
-    ...FONTS.body2,
-    color: COLORS.green,
-    textAlign: 'center',
-    marginVertical: SIZES.base * 2,
-  },
-  ok: { width: '90%', alignSelf: 'center' },
-  okText: { ...FONTS.body3Bold, color: COLORS.white },
 });

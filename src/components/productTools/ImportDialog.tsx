@@ -8,6 +8,7 @@ import { sendImport, type ImportResult } from '../../features/products/sendImpor
 import { useIsMounted } from '../../lib/useScreenPresence';
 import { useAppDispatch } from '../../store';
 import { ActionButton } from '../ActionButton';
+import { DialogButtons } from '../DialogButtons';
 import { DialogOverlay } from '../DialogOverlay';
 import { refreshUserRecord } from '../../features/products/changes';
 import { dialogStyles } from '../ResultModals';
@@ -84,23 +85,19 @@ export function ImportDialog({ fileName, outcome, user, onClose }: Props) {
           {plural(plan.refused.length, 'row refused', 'rows refused')}
         </Text>
         {renderRows(plan.refused, 'import.refused')}
-        <View style={styles.buttons}>
-          <ActionButton
-            label="Cancel"
-            onPress={onClose}
-            color={COLORS.gray}
-            style={styles.button}
-            testID="import.cancel"
-          />
-          <ActionButton
-            label="Import"
-            onPress={() => start(plan)}
-            disabled={toSend === 0}
-            color={toSend === 0 ? COLORS.gray : COLORS.primary5}
-            style={styles.button}
-            testID="import.confirm"
-          />
-        </View>
+        <DialogButtons
+          onCancel={onClose}
+          cancelTestID="import.cancel"
+          confirm={{
+            label: 'Import',
+            onPress: () => start(plan),
+            disabled: toSend === 0,
+            color: toSend === 0 ? COLORS.gray : COLORS.primary5,
+            testID: 'import.confirm',
+          }}
+          rowStyle={styles.buttons}
+          buttonStyle={styles.button}
+        />
       </>
     );
   }

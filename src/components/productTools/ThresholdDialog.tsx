@@ -3,7 +3,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { COLORS, FONTS, SIZES } from '../../constants';
 import { readNumber } from '../../features/products/numbers';
-import { ActionButton } from '../ActionButton';
+import { DialogButtons } from '../DialogButtons';
 import { DialogOverlay } from '../DialogOverlay';
 import { dialogStyles } from '../ResultModals';
 
@@ -60,21 +60,13 @@ export function ThresholdDialog({ threshold, onSave, onClose }: Props) {
             Enter a number, for example 5.
           </Text>
         ) : null}
-        <View style={styles.buttons}>
-          <ActionButton
-            label="Cancel"
-            onPress={onClose}
-            color={COLORS.gray}
-            style={styles.button}
-            testID="tools.thresholdCancel"
-          />
-          <ActionButton
-            label="Save"
-            onPress={save}
-            style={styles.button}
-            testID="tools.thresholdSave"
-          />
-        </View>
+        <DialogButtons
+          onCancel={onClose}
+          cancelTestID="tools.thresholdCancel"
+          confirm={{ label: 'Save', onPress: save, testID: 'tools.thresholdSave' }}
+          rowStyle={styles.buttons}
+          buttonStyle={styles.button}
+        />
       </View>
     </DialogOverlay>
   );
