@@ -1,12 +1,9 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 import type { StackScreenProps } from '@react-navigation/stack';
 
 import { addProduct as postAddProduct, SOMETHING_WRONG, type ProductFields } from '../api';
 import { navigate } from '../app/navigate';
 import type { MemberRoutes } from '../app/routes';
-import { ErrorDialog } from '../components/product/ErrorDialog';
 import { ProductFormPage } from '../components/product/ProductFormPage';
 import { EMPTY_FIELDS, type FieldName } from '../components/product/productFields';
 import { sendProductChange, showsAdded } from '../features/products/changes';
@@ -14,7 +11,6 @@ import { ENTER_PRODUCT_NAME, failureText, REFRESH_FAILED } from '../features/tex
 import { useResultDialog } from '../features/useResultDialog';
 import { useSubmission } from '../features/useSubmission';
 import { useScreenPresence } from '../lib/useScreenPresence';
-import { COLORS } from '../constants';
 import { selectUserRecord, useAppDispatch, useAppSelector } from '../store';
 
 type Props = StackScreenProps<MemberRoutes, 'AddProductForm'>;
@@ -63,25 +59,22 @@ export function AddProductForm({ navigation }: Props) {
   }
 
   return (
-    <SafeAreaView style={styles.page} role="main" testID="screen.AddProductForm">
-      <ErrorDialog
-        visible={errorDialog.visible && focused}
-        message={errorDialog.message}
-        onHide={errorDialog.hide}
-      />
-      <ProductFormPage
-        navigation={navigation}
-        heading="Add New Product"
-        captions="add"
-        values={fields}
-        onChangeField={changeField}
-        buttonLabel="Add"
-        onSubmit={addProduct}
-        busy={busy}
-        testIDPrefix="addProduct"
-      />
-    </SafeAreaView>
+    <ProductFormPage
+      screenTestID="screen.AddProductForm"
+      error={{
+        visible: errorDialog.visible && focused,
+        message: errorDialog.message,
+        onHide: errorDialog.hide,
+      }}
+      navigation={navigation}
+      heading="Add New Product"
+      captions="add"
+      values={fields}
+      onChangeField={changeField}
+      buttonLabel="Add"
+      onSubmit={addProduct}
+      busy={busy}
+      testIDPrefix="addProduct"
+    />
   );
 }
-
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: COLORS.white } });

@@ -1,12 +1,9 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 import type { StackScreenProps } from '@react-navigation/stack';
 
 import { SOMETHING_WRONG, updateProduct as postUpdateProduct, type ProductRecord } from '../api';
 import { navigate } from '../app/navigate';
 import type { MemberRoutes } from '../app/routes';
-import { ErrorDialog } from '../components/product/ErrorDialog';
 import { ProductFormPage } from '../components/product/ProductFormPage';
 import {
   fieldsOf,
@@ -19,7 +16,6 @@ import { failureText, REFRESH_FAILED } from '../features/texts';
 import { useResultDialog } from '../features/useResultDialog';
 import { useSubmission } from '../features/useSubmission';
 import { useScreenPresence } from '../lib/useScreenPresence';
-import { COLORS } from '../constants';
 import { selectUserRecord, useAppDispatch, useAppSelector } from '../store';
 
 type Props = StackScreenProps<MemberRoutes, 'UpdateProduct'>;
@@ -85,25 +81,22 @@ export function UpdateProduct({ navigation, route }: Props) {
   }
 
   return (
-    <SafeAreaView style={styles.page} role="main" testID="screen.UpdateProduct">
-      <ErrorDialog
-        visible={errorDialog.visible && focused}
-        message={errorDialog.message}
-        onHide={hideError}
-      />
-      <ProductFormPage
-        navigation={navigation}
-        heading="Update Product"
-        captions="update"
-        values={fields}
-        onChangeField={changeField}
-        buttonLabel="Update Now"
-        onSubmit={updateProduct}
-        busy={busy}
-        testIDPrefix="updateProduct"
-      />
-    </SafeAreaView>
+    <ProductFormPage
+      screenTestID="screen.UpdateProduct"
+      error={{
+        visible: errorDialog.visible && focused,
+        message: errorDialog.message,
+        onHide: hideError,
+      }}
+      navigation={navigation}
+      heading="Update Product"
+      captions="update"
+      values={fields}
+      onChangeField={changeField}
+      buttonLabel="Update Now"
+      onSubmit={updateProduct}
+      busy={busy}
+      testIDPrefix="updateProduct"
+    />
   );
 }
-
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: COLORS.white } });

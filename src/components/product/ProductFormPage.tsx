@@ -7,14 +7,20 @@ import {
   TextInput,
   View,
 } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { COLORS, FONTS, SIZES } from '../../constants';
 import { ActionButton } from '../ActionButton';
 import { Header } from '../Header';
+import { ErrorDialog } from './ErrorDialog';
 import { PRODUCT_FIELDS, type FieldName, type FieldTexts } from './productFields';
 import { SCREEN_TITLE } from '../ScreenTitle';
 
 interface Props {
+  /** The screen's test id, on the page's frame. */
+  screenTestID: string;
+  /** The form's error dialog, shown over the page. */
+  error: { visible: boolean; message: string; onHide: () => void };
   navigation: { goBack: () => void };
   heading: string;
   captions: 'add' | 'update';
@@ -29,6 +35,8 @@ interface Props {
 
 /** The page both product forms share: title bar, heading, the six fields and the action. */
 export function ProductFormPage({
+  screenTestID,
+  error,
   navigation,
   heading,
   captions,
@@ -61,34 +69,38 @@ export function ProductFormPage({
   }
 
   return (
-    <KeyboardAvoidingView
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      style={styles.avoider}
-    >
-      <Header navigation={navigation} />
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.content}
-        showsVerticalScrollIndicator={false}
+    <SafeAreaView style={styles.page} role="main" testID={screenTestID}>
+      <ErrorDialog visible={error.visible} message={error.message} onHide={error.onHide} />
+      <KeyboardAvoidingView
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        style={styles.avoider}
       >
-        <Text style={styles.heading} {...SCREEN_TITLE}>
-          {heading}
-        </Text>
-        {renderForm()}
-        <ActionButton
-          label={buttonLabel}
-          onPress={onSubmit}
-          busy={busy}
-          disabled={busy}
-          style={styles.button}
-          testID={`${testIDPrefix}.submit`}
-        />
-      </ScrollView>
-    </KeyboardAvoidingView>
+        <Header navigation={navigation} />
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.content}
+          showsVerticalScrollIndicator={false}
+        >
+          <Text style={styles.heading} {...SCREEN_TITLE}>
+            {heading}
+          </Text>
+          {renderForm()}
+          <ActionButton
+            label={buttonLabel}
+            onPress={onSubmit}
+            busy={busy}
+            disabled={busy}
+            style={styles.button}
+            testID={`${testIDPrefix}.submit`}
+          />
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: COLORS.white },
   avoider: { flex: 1, backgroundColor: COLORS.white },
   content: { padding: SIZES.base * 3, paddingBottom: SIZES.base * 6 },
   heading: {
