@@ -6,6 +6,7 @@ import { bundle } from './bundle';
 import { cold } from './cold';
 import { countries } from './countries';
 import { coverage } from './coverage';
+import { load } from './load';
 import { postgres } from './postgres';
 import { products } from './products';
 import { tools } from './tools';
@@ -18,5 +19,6 @@ export const measures = [
   countries,
   tools,
   backend,
+  load,
   postgres,
 ] as Measure[];
