@@ -1,7 +1,16 @@
-// Writes the figures table of docs/performance.md from bench/results/latest.json, between its
-// two marker lines; the text around them is kept as written. `npm run bench` ends with it, and
-// `npm run bench:docs` runs it alone.
-import { readFile, writeFile } from 'node:fs/promises';
+// Writes the measured figures of the docs from bench/results/latest.json; the text around them is
+// kept as written. `npm run bench` ends with it, and `npm run bench:docs` runs it alone.
+//
+// A figure sits between two marks, `<!-- bench WHAT -->…<!-- /bench -->`, in README.md or any
+// file of docs/. WHAT is one of
+//   rows                       every measure's rows as a table, with when and where each ran
+//   rows load,postgres         the same for some measures
+//   cold.result.first@1x.app.median as ms
+//                              one value of the results file, by its path under `measures`,
+//                              laid out as `ms`, `kB`, `count`, `perSecond`, `ratio` or `percent`;
+//                              a spread (median, min, max) is given as "median (min–max)"
+//   A / B as ratio             the quotient of two such values
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { format, resolveConfig } from 'prettier';
@@ -9,16 +18,36 @@ import { format, resolveConfig } from 'prettier';
 import { measures } from './measures';
 import { repoRoot } from './lib/processes';
 import { readResults, type Results } from './lib/results';
-import { formatMarkdown, type Row } from './lib/table';
+import type { Spread } from './lib/stats';
+import { count, formatMarkdown, kB, ms, percent, range, ratio, type Row } from './lib/table';
 
-export const DOC_FILE = join(repoRoot, 'docs/performance.md');
-const START = '<!-- figures: made by npm run bench from bench/results/latest.json -->';
-const END = '<!-- end of figures -->';
+const MARK = /<!-- bench (.+?) -->([\s\S]*?)<!-- \/bench -->/g;
+/** A table: set apart from the text around it. */
+const ROWS = /^rows(?: (.+))?$/;
 
-/** The Markdown between the markers: where and when each group was measured, then the table. */
-export function figuresSection(results: Results): string {
+const FORMATS: Record<string, (value: number) => string> = {
+  ms,
+  kB,
+  count,
+  perSecond: (value) => `${count(value)}/s`,
+  ratio,
+  percent,
+};
+
+/** The files whose figures are written: the README and every file in docs/. */
+export async function docFiles(): Promise<string[]> {
+  const docs = (await readdir(join(repoRoot, 'docs'))).filter((name) => name.endsWith('.md'));
+  return [join(repoRoot, 'README.md'), ...docs.sort().map((name) => join(repoRoot, 'docs', name))];
+}
+
+/** The rows of the named measures (all when none is named), after when and where each ran. */
+function rowsSection(results: Results, only: string[]): string {
   const order = measures.map((m) => m.name);
-  const names = Object.keys(results.measures).sort((a, b) => order.indexOf(a) - order.indexOf(b));
+  for (const name of only) if (!order.includes(name)) throw new Error(`no measure "${name}"`);
+  const wanted = only.length > 0 ? only : order;
+  const names = Object.keys(results.measures)
+    .filter((name) => wanted.includes(name))
+    .sort((a, b) => order.indexOf(a) - order.indexOf(b));
   const rows: Row[] = names.flatMap((name) => results.measures[name]!.rows);
   const taken = new Map<string, string[]>();
   for (const name of names) {
@@ -27,27 +56,82 @@ export function figuresSection(results: Results): string {
     taken.set(about, [...(taken.get(about) ?? []), name]);
   }
   const lines = [...taken].map(([about, group]) => `- ${group.join(', ')}: ${about}`);
+  // a measure added since the last full run
+  for (const name of wanted.filter((name) => !results.measures[name])) {
+    lines.push(`- ${name}: not measured yet (\`npm run bench -- --only ${name}\`)`);
+  }
   for (const failure of results.failures) {
+    if (only.length > 0 && !only.includes(failure.name)) continue;
     lines.push(
       `- ${failure.name} could not run (${failure.at.slice(0, 16)}): ${failure.error.split('\n')[0]}`,
     );
   }
-  return [lines.join('\n'), '', formatMarkdown(rows)].join('\n');
+  return rows.length > 0
+    ? [lines.join('\n'), '', formatMarkdown(rows)].join('\n')
+    : lines.join('\n');
 }
 
-export async function writeDoc(results: Results, file = DOC_FILE): Promise<void> {
-  const doc = await readFile(file, 'utf8');
-  const start = doc.indexOf(START);
-  const end = doc.indexOf(END);
-  if (start < 0 || end < start) throw new Error(`${file} lacks the figure markers`);
-  const section = `${START}\n\n${figuresSection(results)}\n\n`;
-  const written = doc.slice(0, start) + section + doc.slice(end);
-  // laid out as `npm run format` would, so that formatting the repository changes nothing
-  const options = { ...(await resolveConfig(file)), filepath: file };
-  await writeFile(file, await format(written, options));
+function valueAt(results: Results, path: string): unknown {
+  let value: unknown = results.measures;
+  for (const key of path.trim().split('.')) {
+    if (value === null || typeof value !== 'object' || !(key in value)) {
+      throw new Error(`the results file has no "${path.trim()}"`);
+    }
+    value = (value as Record<string, unknown>)[key];
+  }
+  return value;
+}
+
+const isSpread = (value: unknown): value is Spread =>
+  typeof value === 'object' && value !== null && 'median' in value && 'min' in value;
+
+/** One figure, as WHAT (see the top of this file) asks for it. */
+export function figure(results: Results, what: string): string {
+  const rows = ROWS.exec(what);
+  if (rows) return rowsSection(results, rows[1] ? rows[1].split(',') : []);
+  const [, paths, formatName] = /^(.+) as (\w+)$/.exec(what) ?? [];
+  const layout = formatName === undefined ? undefined : FORMATS[formatName];
+  if (!paths || !layout) throw new Error(`unknown figure "${what}"`);
+  const values = paths.split(' / ').map((path) => valueAt(results, path));
+  if (values.length === 2) {
+    const [a, b] = values.map((v) => (isSpread(v) ? v.median : v));
+    if (typeof a !== 'number' || typeof b !== 'number') throw new Error(`"${what}": not numbers`);
+    return layout(a / b);
+  }
+  const [value] = values;
+  if (isSpread(value)) return range(value, layout);
+  if (typeof value !== 'number') throw new Error(`"${what}" is not a number`);
+  return layout(value);
+}
+
+/** The document with every figure written from the results, laid out as `npm run format` would. */
+export async function renderDoc(doc: string, file: string, results: Results): Promise<string> {
+  const written = doc.replace(MARK, (_, what: string) => {
+    const text = figure(results, what);
+    const body = ROWS.test(what) ? `\n\n${text}\n\n` : text;
+    return `<!-- bench ${what} -->${body}<!-- /bench -->`;
+  });
+  // so that formatting the repository changes nothing
+  return format(written, { ...(await resolveConfig(file)), filepath: file });
+}
+
+/** Writes the figures of every documentation file; returns the files that changed. */
+export async function writeDocs(results: Results): Promise<string[]> {
+  const changed: string[] = [];
+  for (const file of await docFiles()) {
+    const doc = await readFile(file, 'utf8');
+    const rendered = await renderDoc(doc, file, results);
+    if (rendered !== doc) {
+      await writeFile(file, rendered);
+      changed.push(file);
+    }
+  }
+  return changed;
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  await writeDoc(await readResults());
-  console.log(`Wrote the figures of ${DOC_FILE}`);
+  const changed = await writeDocs(await readResults());
+  console.log(
+    changed.length > 0 ? `Wrote the figures of ${changed.join(', ')}` : 'The figures were current',
+  );
 }

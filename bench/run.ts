@@ -1,6 +1,6 @@
 // `npm run bench`: builds what the chosen benchmarks need (the web app, an empty Expo app),
 // seeds a data file of its own, runs each benchmark, prints one table of figures beside their
-// budgets, writes bench/results/latest.json and the table of docs/performance.md. It reports
+// budgets, writes bench/results/latest.json and the figures of the docs made from it. It reports
 // and never fails on a missed budget: the exit code is non-zero only when a benchmark could
 // not run.
 //
@@ -28,7 +28,7 @@ import { readResults, writeResults, type Machine, type Results } from './lib/res
 import { seedUsers } from './lib/seed';
 import { formatTable } from './lib/table';
 import { measures } from './measures';
-import { writeDoc } from './report';
+import { writeDocs } from './report';
 import { precompress } from '../scripts/web-build-output';
 
 const { values: args } = parseArgs({
@@ -222,6 +222,6 @@ try {
 }
 report(results);
 await writeResults(results);
-await writeDoc(results);
+await writeDocs(results);
 console.log('\nDetails: bench/results/latest.json; table: docs/performance.md');
 process.exit(results.failures.length > 0 ? 1 : 0);

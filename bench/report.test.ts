@@ -1,0 +1,30 @@
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import { relative } from 'node:path';
+import { describe, it } from 'node:test';
+
+import { repoRoot } from './lib/processes';
+import { readResults } from './lib/results';
+import { docFiles, figure, renderDoc } from './report';
+
+describe('the docs figures', () => {
+  it('are what `npm run bench:docs` writes from the committed results file', async () => {
+    const results = await readResults();
+    for (const file of await docFiles()) {
+      const doc = await readFile(file, 'utf8');
+      assert.equal(
+        await renderDoc(doc, file, results),
+        doc,
+        `${relative(repoRoot, file)} differs from its figures: run npm run bench:docs`,
+      );
+    }
+  });
+
+  it('refuse a figure the results file does not hold', async () => {
+    const results = await readResults();
+    for (const what of ['cold.result.nowhere.median as ms', 'cold.result as ms', 'rows nothing']) {
+      assert.throws(() => figure(results, what), /no |not a number/, what);
+    }
+    assert.throws(() => figure(results, 'cold.result.first@1x.app.median as furlongs'), /unknown/);
+  });
+});
