@@ -22,7 +22,12 @@ describe('the docs figures', () => {
 
   it('refuse a figure the results file does not hold', async () => {
     const results = await readResults();
-    for (const what of ['cold.result.nowhere.median as ms', 'cold.result as ms', 'rows nothing']) {
+    for (const what of [
+      'cold.result.nowhere.median as ms',
+      'cold.result as ms',
+      'bundle.result.chunks.Nowhere.raw as kB',
+      'rows nothing',
+    ]) {
       assert.throws(() => figure(results, what), /no |not a number/, what);
     }
     assert.throws(() => figure(results, 'cold.result.first@1x.app.median as furlongs'), /unknown/);

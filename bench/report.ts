@@ -8,10 +8,12 @@
 //   cold.result.first@1x.app.median as ms
 //                              one value of the results file, by its path under `measures`,
 //                              laid out as `ms`, `kB`, `count`, `perSecond`, `ratio` or `percent`;
-//                              a spread (median, min, max) is given as "median (min–max)"
+//                              a spread (median, min, max) is given as "median (min–max)"; in a
+//                              list of files, a name picks the file named so before its hash
+//                              (`bundle.result.chunks.spreadsheet.brotli as kB`)
 //   A / B as ratio             the quotient of two such values
 import { readdir, readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { format, resolveConfig } from 'prettier';
 
@@ -71,13 +73,24 @@ function rowsSection(results: Results, only: string[]): string {
     : lines.join('\n');
 }
 
+/** In a list of files (a build's chunks), the one whose name starts with `key` and a dash. */
+function fileNamed(files: unknown[], key: string): unknown {
+  return files.find((file) => {
+    const name = (file as { file?: unknown }).file;
+    return typeof name === 'string' && basename(name).startsWith(`${key}-`);
+  });
+}
+
 function valueAt(results: Results, path: string): unknown {
   let value: unknown = results.measures;
   for (const key of path.trim().split('.')) {
-    if (value === null || typeof value !== 'object' || !(key in value)) {
-      throw new Error(`the results file has no "${path.trim()}"`);
-    }
-    value = (value as Record<string, unknown>)[key];
+    value =
+      Array.isArray(value) && !/^\d+$/.test(key)
+        ? fileNamed(value, key)
+        : typeof value === 'object' && value !== null
+          ? (value as Record<string, unknown>)[key]
+          : undefined;
+    if (value === undefined) throw new Error(`the results file has no "${path.trim()}"`);
   }
   return value;
 }

@@ -223,5 +223,5 @@ try {
 report(results);
 await writeResults(results);
 await writeDocs(results);
-console.log('\nDetails: bench/results/latest.json; table: docs/performance.md');
+console.log('\nDetails: bench/results/latest.json; figures: docs/ (see bench/report.ts)');
 process.exit(results.failures.length > 0 ? 1 : 0);
