@@ -20,7 +20,7 @@ describe('the docs figures', () => {
     }
   });
 
-  it('refuse a figure the results file does not hold', async () => {
+  it('refuse a figure the results file does not hold, and one that begins a line', async () => {
     const results = await readResults();
     for (const what of [
       'cold.result.nowhere.median as ms',
@@ -31,5 +31,9 @@ describe('the docs figures', () => {
       assert.throws(() => figure(results, what), /no |not a number/, what);
     }
     assert.throws(() => figure(results, 'cold.result.first@1x.app.median as furlongs'), /unknown/);
+    // Markdown would end the paragraph there
+    const atLineStart =
+      'Takes\n<!-- bench cold.result.first@1x.app.median as ms --><!-- /bench -->.\n';
+    await assert.rejects(renderDoc(atLineStart, 'x.md', results), /begins a line/);
   });
 });

@@ -119,9 +119,14 @@ export function figure(results: Results, what: string): string {
 
 /** The document with every figure written from the results, laid out as `npm run format` would. */
 export async function renderDoc(doc: string, file: string, results: Results): Promise<string> {
-  const written = doc.replace(MARK, (_, what: string) => {
+  const written = doc.replace(MARK, (_, what: string, _body: string, at: number) => {
     const text = figure(results, what);
-    const body = ROWS.test(what) ? `\n\n${text}\n\n` : text;
+    const block = ROWS.test(what);
+    // Markdown reads a line that begins with a comment as an HTML block, breaking the paragraph
+    if (!block && doc.slice(doc.lastIndexOf('\n', at) + 1, at).trim() === '') {
+      throw new Error(`${file}: the figure "${what}" begins a line; put text before it`);
+    }
+    const body = block ? `\n\n${text}\n\n` : text;
     return `<!-- bench ${what} -->${body}<!-- /bench -->`;
   });
   // so that formatting the repository changes nothing
