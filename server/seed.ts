@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { ProductFields } from '../src/protocol/wire';
 import { openStore, type Store } from './store';
 import type { NewUser, UserRow } from './store/types';
+import demoProducts from './demo-products.json' with { type: 'json' };
 
 export const DEMO_USER: NewUser = {
   fullname: 'Asha Traders',
@@ -14,29 +15,8 @@ export const DEMO_USER: NewUser = {
   state: 'Maharashtra',
 };
 
-const DEMO_PRODUCTS: readonly ProductFields[] = [
-  ['Basmati Rice 5 kg', 'RICE-BAS-5', '520', '575', '40', 'Shree Ganesh Traders'],
-  ['Toor Dal 1 kg', 'DAL-TOOR-1', '128', '145', '60', 'Patel Agro Foods'],
-  ['Whole Wheat Atta 10 kg', 'ATTA-10', '395', '440', '25', 'Annapurna Flour Mill'],
-  ['Sunflower Oil 1 L', 'OIL-SUN-1', '132', '150', '48', 'Kisan Oil Mills'],
-  ['Mustard Oil 1 L', 'OIL-MUS-1', '155', '175', '30', 'Kisan Oil Mills'],
-  ['Sugar 1 kg', 'SUG-1', '40', '46', '120', 'Deccan Sugar Agency'],
-  ['Tea Powder 500 g', 'TEA-500', '210', '245', '35', 'Assam Valley Tea Co.'],
-  ['Turmeric Powder 200 g', 'SPC-HAL-200', '52', '65', '70', 'Kerala Spice House'],
-  ['Red Chilli Powder 200 g', 'SPC-MIR-200', '58', '72', '64', 'Kerala Spice House'],
-  ['Poha 500 g', 'POHA-500', '28', '35', '80', 'Shree Ganesh Traders'],
-  ['Detergent Powder 1 kg', 'DET-1', '88', '102', '50', 'Sai Home Care Distributors'],
-  ['Bath Soap, pack of 4', 'SOAP-4', '118', '140', '36', 'Sai Home Care Distributors'],
-].map(
-  ([productname, productcode, purchaseprice, sellingprice, availablestock, distributorname]) => ({
-    productname: productname!,
-    productcode: productcode!,
-    purchaseprice: purchaseprice!,
-    sellingprice: sellingprice!,
-    availablestock: availablestock!,
-    distributorname: distributorname!,
-  }),
-);
+/** The dozen products the demo account starts with. */
+const DEMO_PRODUCTS: readonly ProductFields[] = demoProducts;
 
 async function insertUserWithProducts(
   store: Store,
