@@ -19,8 +19,9 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
-import type { ProductFields, RegisterBody } from '../src/protocol/wire';
+import type { RegisterBody } from '../src/protocol/wire';
 import { startPostgresCluster } from './postgres-cluster';
+import { RICE } from './samples';
 import { startServerProcess, type ServerProcess } from './server-process';
 import { API_PREFIX } from '../src/protocol/wire';
 
@@ -55,14 +56,6 @@ const TRADER: RegisterBody = {
   fullphonenumber: '+919000000001',
   country: 'India',
   state: 'Gujarat',
-};
-const PRODUCT: ProductFields = {
-  productname: 'Basmati Rice 5 kg',
-  productcode: 'RICE-5',
-  purchaseprice: '520',
-  sellingprice: '575',
-  availablestock: '40',
-  distributorname: 'Shree Ganesh Traders',
 };
 /** A list of the size a small shop keeps, so each sign-in answer carries real work. */
 const LISTED_PRODUCTS = 12;
@@ -205,7 +198,7 @@ export async function startLoadServers(
     for (let n = 1; n <= LISTED_PRODUCTS; n++) {
       await post(url, 'product/addProduct.php', {
         userid: reader.id,
-        ...PRODUCT,
+        ...RICE,
         productcode: `P-${n}`,
         image: '',
       });
@@ -238,7 +231,7 @@ export async function startLoadServers(
           bodies: writers.map((writer) =>
             JSON.stringify({
               userid: writer.id,
-              ...PRODUCT,
+              ...RICE,
               productcode: 'LOAD-[<id>]',
               image: '',
             }),

@@ -131,14 +131,7 @@ export const RAVI: RegisterBody = {
   state: 'Karnataka',
 };
 
-export const RICE: ProductFields = {
-  productname: 'Basmati Rice 5 kg',
-  productcode: 'RICE-5',
-  purchaseprice: '520',
-  sellingprice: '575',
-  availablestock: '40',
-  distributorname: 'Shree Ganesh Traders',
-};
+export { RICE } from './samples';
 
 export interface TestServer {
   app: FastifyInstance;
