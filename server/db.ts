@@ -10,6 +10,38 @@ export type Db = Database.Database;
 type Migration = string | ((db: Db) => void);
 
 /**
+ * The columns the first schema gave each table after its ids, which the id step carries over
+ * unchanged. Frozen with both steps: SQLite keeps their text in every data file.
+ */
+const FIRST_COLUMNS = {
+  users: [
+    'fullname        TEXT NOT NULL',
+    'email           TEXT NOT NULL UNIQUE',
+    'countrycode     TEXT NOT NULL',
+    'phonenumber     TEXT NOT NULL',
+    'fullphonenumber TEXT NOT NULL UNIQUE',
+    'country         TEXT NOT NULL',
+    'state           TEXT NOT NULL',
+    "created_at      TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))",
+  ],
+  products: [
+    'productname     TEXT NOT NULL',
+    'productcode     TEXT NOT NULL',
+    'purchaseprice   TEXT NOT NULL',
+    'sellingprice    TEXT NOT NULL',
+    'availablestock  TEXT NOT NULL',
+    'distributorname TEXT NOT NULL',
+    'image           TEXT NOT NULL',
+    "created_at      TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))",
+    "updated_at      TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))",
+  ],
+} as const;
+
+/** A table's first columns, one a line at the indentation its step wrote them with. */
+const firstColumns = (table: keyof typeof FIRST_COLUMNS, indent: string) =>
+  FIRST_COLUMNS[table].map((column) => indent + column).join(',\n');
+
+/**
  * Schema steps, applied in order; `user_version` records how many ran. Never edit a step that has
  * shipped: add a new one, so existing data files move forward.
  */
@@ -17,27 +49,12 @@ export const MIGRATIONS: readonly Migration[] = [
   `
   CREATE TABLE users (
     id              INTEGER PRIMARY KEY AUTOINCREMENT,
-    fullname        TEXT NOT NULL,
-    email           TEXT NOT NULL UNIQUE,
-    countrycode     TEXT NOT NULL,
-    phonenumber     TEXT NOT NULL,
-    fullphonenumber TEXT NOT NULL UNIQUE,
-    country         TEXT NOT NULL,
-    state           TEXT NOT NULL,
-    created_at      TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+${firstColumns('users', '    ')}
   );
   CREATE TABLE products (
     id              INTEGER PRIMARY KEY AUTOINCREMENT,
     userid          INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-    productname     TEXT NOT NULL,
-    productcode     TEXT NOT NULL,
-    purchaseprice   TEXT NOT NULL,
-    sellingprice    TEXT NOT NULL,
-    availablestock  TEXT NOT NULL,
-    distributorname TEXT NOT NULL,
-    image           TEXT NOT NULL,
-    created_at      TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
-    updated_at      TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+${firstColumns('products', '    ')}
   );
   CREATE INDEX products_by_user ON products (userid, id);
   `,
@@ -50,14 +67,7 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE TABLE users_next (
         seq             INTEGER PRIMARY KEY AUTOINCREMENT,
         id              TEXT NOT NULL UNIQUE,
-        fullname        TEXT NOT NULL,
-        email           TEXT NOT NULL UNIQUE,
-        countrycode     TEXT NOT NULL,
-        phonenumber     TEXT NOT NULL,
-        fullphonenumber TEXT NOT NULL UNIQUE,
-        country         TEXT NOT NULL,
-        state           TEXT NOT NULL,
-        created_at      TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+${firstColumns('users', '        ')}
       );
       INSERT INTO users_next
         (seq, id, fullname, email, countrycode, phonenumber, fullphonenumber, country, state, created_at)
@@ -68,15 +78,7 @@ export const MIGRATIONS: readonly Migration[] = [
         seq             INTEGER PRIMARY KEY AUTOINCREMENT,
         id              TEXT NOT NULL UNIQUE,
         userid          TEXT NOT NULL REFERENCES users_next (id) ON DELETE CASCADE,
-        productname     TEXT NOT NULL,
-        productcode     TEXT NOT NULL,
-        purchaseprice   TEXT NOT NULL,
-        sellingprice    TEXT NOT NULL,
-        availablestock  TEXT NOT NULL,
-        distributorname TEXT NOT NULL,
-        image           TEXT NOT NULL,
-        created_at      TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
-        updated_at      TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+${firstColumns('products', '        ')}
       );
       INSERT INTO products_next
         (seq, id, userid, productname, productcode, purchaseprice, sellingprice, availablestock,
