@@ -10,16 +10,9 @@ import type { AttemptCounters } from '../throttle';
 /** How users and products are named in the database and on the wire: 22 random characters. */
 export type RowId = string;
 
-/** A users row; its members come in the order the user record is written on the wire. */
-export interface UserRow extends Omit<UserRecord, 'product_data'> {
+/** A users row: the registration's members under an id of ours, all the user record needs. */
+export interface UserRow extends Omit<UserRecord, 'id' | 'product_data'>, RegisterBody {
   id: RowId;
-  fullname: string;
-  email: string;
-  countrycode: string;
-  phonenumber: string;
-  fullphonenumber: string;
-  country: string;
-  state: string;
 }
 
 export type NewUser = RegisterBody;
