@@ -47,6 +47,13 @@ export interface BackupSummary {
   rows: Record<(typeof TABLES)[number], number>;
 }
 
+export interface RestoreOptions {
+  /** Replace existing data. */
+  force?: boolean;
+  /** Told once the backup has been checked, before anything is replaced. */
+  onChecked?: (summary: BackupSummary) => void;
+}
+
 /** One line for an operator: "schema version 1, 3 users, 120 products". */
 export function describeSummary({ schemaVersion, rows }: BackupSummary): string {
   const counts = TABLES.map((table) => `${rows[table]} ${table}`);
@@ -199,10 +206,7 @@ function assertNotInUse(target: string): Db {
 export async function restoreSqlite(
   file: string,
   target: string,
-  {
-    force = false,
-    onChecked = () => {},
-  }: { force?: boolean; onChecked?: (summary: BackupSummary) => void } = {},
+  { force = false, onChecked = () => {} }: RestoreOptions = {},
 ): Promise<BackupSummary> {
   const summary = inspectDataFile(file);
   onChecked(summary);

@@ -4,7 +4,13 @@ import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import postgres from 'postgres';
 import { POSTGRES_MIGRATIONS } from '../store/postgres-schema';
-import { OperationError, TABLES, partialOf, type BackupSummary } from './engine';
+import {
+  OperationError,
+  TABLES,
+  partialOf,
+  type BackupSummary,
+  type RestoreOptions,
+} from './engine';
 
 const execFileAsync = promisify(execFile);
 
@@ -131,10 +137,7 @@ export async function backupPostgres(url: string, file: string, { force = false 
 export async function restorePostgres(
   file: string,
   url: string,
-  {
-    force = false,
-    onChecked = () => {},
-  }: { force?: boolean; onChecked?: (summary: BackupSummary) => void } = {},
+  { force = false, onChecked = () => {} }: RestoreOptions = {},
 ): Promise<BackupSummary> {
   if (!existsSync(file)) throw new OperationError(`${file} does not exist.`);
   try {
