@@ -7,17 +7,17 @@ import type { DataEngine } from '../ops/engine';
 import { migratePostgres } from './postgres-schema';
 import {
   CHANGEABLE,
+  COUNTER_SWEEP_MS,
   PRODUCT_COLUMNS,
-  USER_COLUMNS,
+  PRODUCT_LIST,
+  USER_LIST,
   type Change,
   type NewProduct,
-  type NewUser,
-  type ProductChanges,
   type ProductRow,
   type Repositories,
-  type RowId,
   type Store,
   type UserRow,
+  type UserVersion,
 } from './types';
 
 export type Sql = postgres.Sql;
@@ -45,8 +45,6 @@ export function postgresEngine(sql: Sql, url: string): DataEngine {
   };
 }
 
-const PRODUCTS = PRODUCT_COLUMNS.join(', ');
-const USERS = USER_COLUMNS.join(', ');
 /** Milliseconds since the epoch by the database's clock, which every instance shares. */
 const NOW_MS = '(extract(epoch from clock_timestamp()) * 1000)::bigint';
 
@@ -54,19 +52,19 @@ const LOCK_OWNER_OF_PRODUCT = `SELECT u.id, u.version FROM users u JOIN products
   WHERE p.id = $1 FOR NO KEY UPDATE OF u`;
 
 const SQL = {
-  userByCredentials: `SELECT ${USERS} FROM users WHERE email = $1 AND fullphonenumber = $2`,
-  userById: `SELECT ${USERS} FROM users WHERE id = $1`,
+  userByCredentials: `SELECT ${USER_LIST} FROM users WHERE email = $1 AND fullphonenumber = $2`,
+  userById: `SELECT ${USER_LIST} FROM users WHERE id = $1`,
   emailTaken: 'SELECT 1 FROM users WHERE email_key = $1',
   phoneTaken: 'SELECT 1 FROM users WHERE fullphonenumber = $1',
   // A taken e-mail address or phone number inserts nothing, also when a racing insert took it.
   insertUser: `INSERT INTO users
       (id, fullname, email, email_key, countrycode, phonenumber, fullphonenumber, country, state)
-    VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) ON CONFLICT DO NOTHING RETURNING ${USERS}`,
+    VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) ON CONFLICT DO NOTHING RETURNING ${USER_LIST}`,
   deleteUser: 'DELETE FROM users WHERE id = $1 RETURNING id',
   versionByCredentials: 'SELECT id, version FROM users WHERE email = $1 AND fullphonenumber = $2',
   versionById: 'SELECT version FROM users WHERE id = $1',
-  productsOf: `SELECT ${PRODUCTS} FROM products WHERE userid = $1 ORDER BY seq`,
-  productById: `SELECT ${PRODUCTS} FROM products WHERE id = $1`,
+  productsOf: `SELECT ${PRODUCT_LIST} FROM products WHERE userid = $1 ORDER BY seq`,
+  productById: `SELECT ${PRODUCT_LIST} FROM products WHERE id = $1`,
   // The owner's row is locked first, as a user's deletion locks it before its products, so no
   // two writes wait on each other in opposite order; holding it, the version after the write is
   // the one read plus the trigger's one, and the count of its products stays as read.
@@ -75,16 +73,16 @@ const SQL = {
       (id, userid, productname, productcode, purchaseprice, sellingprice, availablestock, distributorname, image)
     SELECT $1, $2, $3, $4, $5, $6, $7, $8, $9
     WHERE (SELECT count(*) FROM products WHERE userid = $2) < $10
-    RETURNING ${PRODUCTS}`,
+    RETURNING ${PRODUCT_LIST}`,
   updateProduct: `WITH owner AS (${LOCK_OWNER_OF_PRODUCT})
     UPDATE products SET
       ${CHANGEABLE.map((c, i) => `${c} = COALESCE($${i + 2}, ${c})`).join(', ')},
       updated_at = now()
     WHERE id = $1 AND userid = (SELECT id FROM owner)
-    RETURNING ${PRODUCTS}, (SELECT version + 1 FROM owner) AS version`,
+    RETURNING ${PRODUCT_LIST}, (SELECT version + 1 FROM owner) AS version`,
   deleteProduct: `WITH owner AS (${LOCK_OWNER_OF_PRODUCT})
     DELETE FROM products WHERE id = $1 AND userid = (SELECT id FROM owner)
-    RETURNING ${PRODUCTS}, (SELECT version + 1 FROM owner) AS version`,
+    RETURNING ${PRODUCT_LIST}, (SELECT version + 1 FROM owner) AS version`,
   hit: `INSERT INTO counters AS c (key, count, reset_at) VALUES ($1, 1, ${NOW_MS} + $2)
     ON CONFLICT (key) DO UPDATE SET
       count = CASE WHEN c.reset_at <= ${NOW_MS} THEN 1 ELSE c.count + 1 END,
@@ -103,8 +101,6 @@ const SQL = {
   keepSecret: 'INSERT INTO secrets (name, value) VALUES ($1, $2) ON CONFLICT (name) DO NOTHING',
   secretOf: 'SELECT value FROM secrets WHERE name = $1',
 } as const;
-
-const SWEEP_EVERY_MS = 60_000;
 
 export interface PostgresOptions {
   /** Connections this instance keeps open at most. */
@@ -228,7 +224,7 @@ function repositoriesOn(sql: postgres.Sql | postgres.TransactionSql, tell: (c: C
         findable(email) && (await first(SQL.emailTaken, [emailKey(email)])) !== undefined,
       phoneTaken: async (phone) =>
         findable(phone) && (await first(SQL.phoneTaken, [phone])) !== undefined,
-      insert: (user: NewUser) =>
+      insert: (user) =>
         first<UserRow>(SQL.insertUser, [
           newId(),
           user.fullname,
@@ -249,13 +245,13 @@ function repositoriesOn(sql: postgres.Sql | postgres.TransactionSql, tell: (c: C
     products: {
       listByUser: (userid) => run<ProductRow>(SQL.productsOf, [userid]),
       findById: (id) => first<ProductRow>(SQL.productById, [id]),
-      insert: (product: NewProduct, limit = Infinity) => insertProduct(product, limit),
-      update: (id: RowId, changes: ProductChanges) =>
+      insert: (product, limit = Infinity) => insertProduct(product, limit),
+      update: (id, changes) =>
         productWrite('product-updated', SQL.updateProduct, [
           id,
           ...CHANGEABLE.map((column) => changes[column] ?? null),
         ]),
-      remove: (id: RowId) => productWrite('product-removed', SQL.deleteProduct, [id]),
+      remove: (id) => productWrite('product-removed', SQL.deleteProduct, [id]),
     },
   };
   return { repositories, first, run };
@@ -283,7 +279,7 @@ export function createPostgresStore(sql: Sql): Store {
     },
     versionByCredentials: async (email, fullphonenumber) =>
       findable(email, fullphonenumber)
-        ? first<{ id: RowId; version: number }>(SQL.versionByCredentials, [email, fullphonenumber])
+        ? first<UserVersion>(SQL.versionByCredentials, [email, fullphonenumber])
         : undefined,
     // One snapshot for the record, its version and its products, so they agree.
     readSignIn: (id) =>
@@ -297,7 +293,7 @@ export function createPostgresStore(sql: Sql): Store {
       }),
     async hit(key, windowMs) {
       if (Date.now() >= nextSweep) {
-        nextSweep = Date.now() + SWEEP_EVERY_MS;
+        nextSweep = Date.now() + COUNTER_SWEEP_MS;
         await sql.unsafe(SQL.sweep, [], { prepare: true });
       }
       const row = (await first<{ count: number; ttl_ms: number }>(SQL.hit, [

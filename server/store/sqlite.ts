@@ -5,8 +5,9 @@ import { DAY, SWEEP_EVERY, afterFailure, type AttemptState } from '../throttle';
 import { randomBytes } from 'node:crypto';
 import {
   CHANGEABLE,
-  PRODUCT_COLUMNS,
-  USER_COLUMNS,
+  COUNTER_SWEEP_MS,
+  PRODUCT_LIST,
+  USER_LIST,
   type Change,
   type NewProduct,
   type NewUser,
@@ -15,15 +16,10 @@ import {
   type RowId,
   type Store,
   type UserRow,
+  type UserVersion,
 } from './types';
 
-const PRODUCTS = PRODUCT_COLUMNS.join(', ');
-const USERS = USER_COLUMNS.join(', ');
-
 type ChangeParams = Record<(typeof CHANGEABLE)[number], string | null> & { id: RowId };
-
-/** Expired counters are swept at most this often. */
-const SWEEP_EVERY_MS = 60_000;
 
 /**
  * The embedded engine: one SQLite file, shared safely with other processes that open it (writes
@@ -45,14 +41,14 @@ export function createSqliteStore(db: Db): Store {
 
   const userBy = {
     credentials: db.prepare<[string, string], UserRow>(
-      `SELECT ${USERS} FROM users WHERE email = ? AND fullphonenumber = ?`,
+      `SELECT ${USER_LIST} FROM users WHERE email = ? AND fullphonenumber = ?`,
     ),
-    id: db.prepare<[RowId], UserRow>(`SELECT ${USERS} FROM users WHERE id = ?`),
+    id: db.prepare<[RowId], UserRow>(`SELECT ${USER_LIST} FROM users WHERE id = ?`),
     emailKey: db.prepare<[string], { id: RowId }>('SELECT id FROM users WHERE email_key = ?'),
     phone: db.prepare<[string], { id: RowId }>('SELECT id FROM users WHERE fullphonenumber = ?'),
   };
   const versionBy = {
-    credentials: db.prepare<[string, string], { id: RowId; version: number }>(
+    credentials: db.prepare<[string, string], UserVersion>(
       'SELECT id, version FROM users WHERE email = ? AND fullphonenumber = ?',
     ),
     id: db.prepare<[RowId], number>('SELECT version FROM users WHERE id = ?').pluck(),
@@ -63,15 +59,15 @@ export function createSqliteStore(db: Db): Store {
        (id, fullname, email, email_key, countrycode, phonenumber, fullphonenumber, country, state)
      VALUES
        (@id, @fullname, @email, @email_key, @countrycode, @phonenumber, @fullphonenumber, @country, @state)
-     RETURNING ${USERS}`,
+     RETURNING ${USER_LIST}`,
   );
   const deleteUser = db.prepare<[RowId]>('DELETE FROM users WHERE id = ?');
 
   const productsOf = db.prepare<[RowId], ProductRow>(
-    `SELECT ${PRODUCTS} FROM products WHERE userid = ? ORDER BY seq`,
+    `SELECT ${PRODUCT_LIST} FROM products WHERE userid = ? ORDER BY seq`,
   );
   const productById = db.prepare<[RowId], ProductRow>(
-    `SELECT ${PRODUCTS} FROM products WHERE id = ?`,
+    `SELECT ${PRODUCT_LIST} FROM products WHERE id = ?`,
   );
   const countProducts = db
     .prepare<[RowId], number>('SELECT count(*) FROM products WHERE userid = ?')
@@ -81,7 +77,7 @@ export function createSqliteStore(db: Db): Store {
        (id, userid, productname, productcode, purchaseprice, sellingprice, availablestock, distributorname, image)
      VALUES
        (@id, @userid, @productname, @productcode, @purchaseprice, @sellingprice, @availablestock, @distributorname, @image)
-     RETURNING ${PRODUCTS}`,
+     RETURNING ${PRODUCT_LIST}`,
   );
   // COALESCE keeps a column whose new value is NULL, which stands for "member not sent".
   const updateProduct = db.prepare<ChangeParams, ProductRow>(
@@ -89,10 +85,10 @@ export function createSqliteStore(db: Db): Store {
        ${CHANGEABLE.map((c) => `${c} = COALESCE(@${c}, ${c})`).join(',\n       ')},
        updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
      WHERE id = @id
-     RETURNING ${PRODUCTS}`,
+     RETURNING ${PRODUCT_LIST}`,
   );
   const deleteProduct = db.prepare<[RowId], ProductRow>(
-    `DELETE FROM products WHERE id = ? RETURNING ${PRODUCTS}`,
+    `DELETE FROM products WHERE id = ? RETURNING ${PRODUCT_LIST}`,
   );
 
   const hitCounter = db.prepare<
@@ -262,7 +258,7 @@ export function createSqliteStore(db: Db): Store {
       outside(() => {
         const now = Date.now();
         if (now >= nextSweep) {
-          nextSweep = now + SWEEP_EVERY_MS;
+          nextSweep = now + COUNTER_SWEEP_MS;
           sweepCounters.run(now);
         }
         return hitCounter.get({ key, now, windowMs })!;

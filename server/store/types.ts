@@ -45,6 +45,10 @@ export const USER_COLUMNS = [
   ...REGISTER_FIELDS,
 ] as const satisfies readonly (keyof UserRow)[];
 
+/** Both lists as SQL writes them after SELECT and RETURNING. */
+export const PRODUCT_LIST = PRODUCT_COLUMNS.join(', ');
+export const USER_LIST = USER_COLUMNS.join(', ');
+
 /** The product members a change may set. */
 export const CHANGEABLE = PRODUCT_COLUMNS.slice(2) as readonly Exclude<
   (typeof PRODUCT_COLUMNS)[number],
@@ -104,6 +108,15 @@ export interface SignInRead {
   products: ProductRow[];
 }
 
+/** A user's id and change counter. */
+export interface UserVersion {
+  id: RowId;
+  version: number;
+}
+
+/** Expired counters are swept at most this often by each instance. */
+export const COUNTER_SWEEP_MS = 60_000;
+
 /** A count of events under a key in a window of time, agreed by every instance on the database. */
 export interface CounterHit {
   count: number;
@@ -119,10 +132,7 @@ export interface Store extends Repositories {
    */
   transaction<T>(work: (repositories: Repositories) => Promise<T>): Promise<T>;
   /** The user with exactly these credentials and its change counter, without its products. */
-  versionByCredentials(
-    email: string,
-    fullphonenumber: string,
-  ): Promise<{ id: RowId; version: number } | undefined>;
+  versionByCredentials(email: string, fullphonenumber: string): Promise<UserVersion | undefined>;
   readSignIn(id: RowId): Promise<SignInRead | undefined>;
   /** Counts one event under `key` in the current window of `windowMs`. */
   hit(key: string, windowMs: number): Promise<CounterHit>;
