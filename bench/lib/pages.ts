@@ -54,3 +54,23 @@ export async function openPage(
   const shown = await waitPainted(page, selector, 30_000 * cpuRate);
   return { context: ctx, page, shown };
 }
+
+/**
+ * Runs `work` on the sign-in screen of a returning visitor once the country list has arrived
+ * (the selector shows India's code then), in a context of its own that is closed after.
+ */
+export async function onSignIn<T>(
+  browser: Browser,
+  origin: string,
+  work: (page: Page) => Promise<T>,
+): Promise<T> {
+  const { context, page } = await openPage(browser, origin, SIGN_IN, {
+    initScripts: [[notFirstLaunch]],
+  });
+  try {
+    await page.getByTestId('signin.country').getByText('+91').waitFor({ timeout: 30_000 });
+    return await work(page);
+  } finally {
+    await context.close();
+  }
+}

@@ -4,7 +4,7 @@ import type { Browser } from '@playwright/test';
 
 import { defineMeasure } from '../lib/measure';
 import { waitPainted } from '../lib/probe';
-import { notFirstLaunch, openPage, SIGN_IN } from '../lib/pages';
+import { onSignIn } from '../lib/pages';
 import { spread } from '../lib/stats';
 import { kB, range } from '../lib/table';
 
@@ -13,12 +13,7 @@ const FIRST_COUNTRY = '[data-testid^="country.row."]';
 const TRANSFER_BUDGET = 40_000;
 
 async function onePicker(browser: Browser, origin: string) {
-  const { context, page } = await openPage(browser, origin, SIGN_IN, {
-    initScripts: [[notFirstLaunch]],
-  });
-  try {
-    // the selector shows India's code once the list has arrived; open the picker then
-    await page.getByTestId('signin.country').getByText('+91').waitFor({ timeout: 30_000 });
+  return onSignIn(browser, origin, async (page) => {
     const entries = await page.evaluate(
       (path) =>
         (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
@@ -47,9 +42,7 @@ async function onePicker(browser: Browser, origin: string) {
       pointerAt ?? 0,
     );
     return { ...entries[0]!, tapToShownMs: painted.paintedAt - (pointerAt ?? NaN), flagBytes };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 export const countries = defineMeasure({

@@ -5,7 +5,7 @@ import type { Browser, Page } from '@playwright/test';
 import { newPhoneContext } from '../lib/browser';
 import { defineMeasure } from '../lib/measure';
 import { installProbe, waitPainted, type BenchState } from '../lib/probe';
-import { FIRST_ROW, notFirstLaunch, openPage, SIGN_IN, signedIn } from '../lib/pages';
+import { FIRST_ROW, onSignIn, signedIn } from '../lib/pages';
 import type { SeededUser } from '../lib/seed';
 import { spread } from '../lib/stats';
 import { ms, range } from '../lib/table';
@@ -18,11 +18,7 @@ const KEY_P95_BUDGET_MS = 33;
 
 /** Sign-in screen, fields filled, country list arrived; then the tap and the first row. */
 async function tapToFirstRow(browser: Browser, origin: string, user: SeededUser) {
-  const { context, page } = await openPage(browser, origin, SIGN_IN, {
-    initScripts: [[notFirstLaunch]],
-  });
-  try {
-    await page.getByTestId('signin.country').getByText('+91').waitFor({ timeout: 30_000 });
+  return onSignIn(browser, origin, async (page) => {
     await page.getByTestId('signin.email').fill(user.email);
     await page.getByTestId('signin.phone').fill(user.phonenumber);
     await page.evaluate((sel) => window.__VALDEXO_BENCH__.watch(sel), FIRST_ROW);
@@ -31,9 +27,7 @@ async function tapToFirstRow(browser: Browser, origin: string, user: SeededUser)
     const pointerAt = await page.evaluate(() => window.__VALDEXO_BENCH__.pointerAt);
     if (pointerAt === null) throw new Error('the tap on "Continue" was not seen');
     return painted.paintedAt - pointerAt;
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /** Waits until React has committed nothing for a while after the last key. */
