@@ -97,34 +97,25 @@ export const rect = (size: PropIn, p: PropIn = [0, 0], r: PropIn = 0): Shape => 
   r: toProp(r),
   nm: 'Rect',
 });
+/** A still path shape of the vertices and tangents in `k`. */
+const path = (k: { v: number[][]; i: number[][]; o: number[][]; c: boolean }): Shape => ({
+  ty: 'sh',
+  d: 1,
+  nm: 'Path',
+  ks: { a: 0, k },
+});
 /** Polyline path of straight segments. */
 export function poly(points: number[][], closed = false): Shape {
-  return {
-    ty: 'sh',
-    d: 1,
-    nm: 'Path',
-    ks: {
-      a: 0,
-      k: { i: points.map(() => [0, 0]), o: points.map(() => [0, 0]), v: points, c: closed },
-    },
-  };
+  return path({ i: points.map(() => [0, 0]), o: points.map(() => [0, 0]), v: points, c: closed });
 }
 /** Path with explicit tangents: each vertex is [x, y, inX, inY, outX, outY] (tangents relative). */
 export function bez(points: number[][], closed = false): Shape {
-  return {
-    ty: 'sh',
-    d: 1,
-    nm: 'Path',
-    ks: {
-      a: 0,
-      k: {
-        v: points.map((p) => [p[0], p[1]]),
-        i: points.map((p) => [p[2] ?? 0, p[3] ?? 0]),
-        o: points.map((p) => [p[4] ?? 0, p[5] ?? 0]),
-        c: closed,
-      },
-    },
-  };
+  return path({
+    v: points.map((p) => [p[0], p[1]]),
+    i: points.map((p) => [p[2] ?? 0, p[3] ?? 0]),
+    o: points.map((p) => [p[4] ?? 0, p[5] ?? 0]),
+    c: closed,
+  });
 }
 export const fill = (hex: string, o: PropIn = 100): Shape => ({
   ty: 'fl',
