@@ -3,6 +3,7 @@ import { encode as encodeJpeg } from 'jpeg-js';
 
 import { C, glyph, r2, rasterize, rng, svgDoc } from './drawing';
 import { PRICES, shadowFilter } from './icons';
+import BACKDROPS from './backdrops.json';
 
 /** Third onboarding page: add, edit, delete and search products. 280 units, drawn at 3x. */
 export function onboarding3(): string {
@@ -105,23 +106,51 @@ function glow(id: string, color: string, opacity: number): string {
   );
 }
 
+/** Where a background's gradients, glows, rings and tags go: placement data, kept as JSON. */
+type Backdrop = (typeof BACKDROPS)[keyof typeof BACKDROPS];
+
+/**
+ * A background of the family, drawn from the back: base gradient, glows, dot grid, two faint
+ * rings, price tags, then `scene` and a vignette. `defs` holds the glows' and the scene's own.
+ */
+function backdrop(
+  { base, grid: dots, glows, rings, tags, vignette }: Backdrop,
+  defs: string,
+  scene: string,
+): string {
+  const grid = dotGrid(dots.id, dots.step, dots.opacity);
+  const [top, middle, bottom] = base.stops;
+  const allDefs =
+    `<linearGradient id="${base.id}" x1="${base.x1}" y1="${base.y1}" x2="${base.x2}" y2="${base.y2}">` +
+    `<stop offset="0" stop-color="${top}"/><stop offset="0.5" stop-color="${middle}"/>` +
+    `<stop offset="1" stop-color="${bottom}"/></linearGradient>` +
+    defs +
+    `<radialGradient id="${vignette}" cx="0.5" cy="0.45" r="0.75">` +
+    `<stop offset="0.6" stop-color="#000000" stop-opacity="0"/><stop offset="1" stop-color="#000000" stop-opacity="0.35"/></radialGradient>` +
+    grid.def;
+  const body =
+    `<rect width="${BG_W}" height="${BG_H}" fill="url(#${base.id})"/>` +
+    glows.map((g) => `<circle cx="${g.cx}" cy="${g.cy}" r="${g.r}" fill="url(#${g.id})"/>`).join('') +
+    grid.body +
+    // in an upper corner, away from the form
+    `<circle cx="${rings.cx}" cy="${rings.cy}" r="${rings.r}" fill="none" stroke="#FFFFFF" stroke-opacity="0.06" stroke-width="3"/>` +
+    `<circle cx="${rings.cx}" cy="${rings.cy}" r="${rings.r + 120}" fill="none" stroke="#FFFFFF" stroke-opacity="0.04" stroke-width="3"/>` +
+    tags.map((t) => priceTag(t.x, t.y, t.scale, t.rot, t.opacity)).join('') +
+    scene +
+    `<rect width="${BG_W}" height="${BG_H}" fill="url(#${vignette})"/>`;
+  return svgDoc(BG_W, BG_H, body, allDefs);
+}
+
 /** Sign-in background: deep navy, a rising bar-and-line chart at the foot, faint price tags. */
 export function loginBackground(): string {
-  const grid = dotGrid('dots', 64, 0.06);
   const defs =
-    `<linearGradient id="base" x1="0" y1="0" x2="0.35" y2="1">` +
-    `<stop offset="0" stop-color="#020B44"/><stop offset="0.5" stop-color="#061C72"/>` +
-    `<stop offset="1" stop-color="#010631"/></linearGradient>` +
     glow('g1', '#1B4DFF', 0.55) +
     glow('g2', C.green, 0.26) +
     glow('g3', C.purple, 0.22) +
     `<linearGradient id="bar" x1="0" y1="0" x2="0" y2="1">` +
     `<stop offset="0" stop-color="#FFFFFF" stop-opacity="0.10"/><stop offset="1" stop-color="#FFFFFF" stop-opacity="0.01"/></linearGradient>` +
     `<linearGradient id="area" x1="0" y1="0" x2="0" y2="1">` +
-    `<stop offset="0" stop-color="${C.green}" stop-opacity="0.22"/><stop offset="1" stop-color="${C.green}" stop-opacity="0"/></linearGradient>` +
-    `<radialGradient id="vig" cx="0.5" cy="0.45" r="0.75">` +
-    `<stop offset="0.6" stop-color="#000000" stop-opacity="0"/><stop offset="1" stop-color="#000000" stop-opacity="0.35"/></radialGradient>` +
-    grid.def;
+    `<stop offset="0" stop-color="${C.green}" stop-opacity="0.22"/><stop offset="1" stop-color="${C.green}" stop-opacity="0"/></linearGradient>`;
   const heights = [150, 210, 180, 270, 240, 330, 300, 390, 450];
   const barW = 84;
   const gap = 36;
@@ -148,43 +177,24 @@ export function loginBackground(): string {
         : '',
     )
     .join('');
-  const body =
-    `<rect width="${BG_W}" height="${BG_H}" fill="url(#base)"/>` +
-    `<circle cx="940" cy="300" r="820" fill="url(#g1)"/>` +
-    `<circle cx="80" cy="2160" r="900" fill="url(#g2)"/>` +
-    `<circle cx="120" cy="980" r="620" fill="url(#g3)"/>` +
-    grid.body +
-    // faint rings and tags in the upper corners, away from the form
-    `<circle cx="980" cy="140" r="260" fill="none" stroke="#FFFFFF" stroke-opacity="0.06" stroke-width="3"/>` +
-    `<circle cx="980" cy="140" r="380" fill="none" stroke="#FFFFFF" stroke-opacity="0.04" stroke-width="3"/>` +
-    priceTag(150, 250, 1.6, -18, 0.1) +
-    priceTag(880, 560, 1.1, 24, 0.08) +
-    priceTag(110, 1380, 0.9, 12, 0.05) +
+  const chart =
     bars +
     `<path d="${area}" fill="url(#area)"/>` +
     `<path d="${line}" fill="none" stroke="${C.green}" stroke-opacity="0.22" stroke-width="26" stroke-linecap="round"/>` +
     `<path d="${line}" fill="none" stroke="#5EE39B" stroke-opacity="0.55" stroke-width="7" stroke-linecap="round"/>` +
-    dots +
-    `<rect width="${BG_W}" height="${BG_H}" fill="url(#vig)"/>`;
-  return svgDoc(BG_W, BG_H, body, defs);
+    dots;
+  return backdrop(BACKDROPS.login, defs, chart);
 }
 
 /** Sign-up background: the same family in indigo, with store shelves and hanging tags. */
 export function signupBackground(): string {
-  const grid = dotGrid('dots2', 64, 0.05);
   const defs =
-    `<linearGradient id="base2" x1="0.2" y1="0" x2="0" y2="1">` +
-    `<stop offset="0" stop-color="#0E0A4E"/><stop offset="0.5" stop-color="#16137A"/>` +
-    `<stop offset="1" stop-color="#030834"/></linearGradient>` +
     glow('h1', C.purple, 0.5) +
     glow('h2', '#1B4DFF', 0.4) +
     glow('h3', C.green, 0.22) +
     `<linearGradient id="shelf" x1="0" y1="0" x2="1" y2="0">` +
     `<stop offset="0" stop-color="#FFFFFF" stop-opacity="0"/><stop offset="0.5" stop-color="#FFFFFF" stop-opacity="0.16"/>` +
-    `<stop offset="1" stop-color="#FFFFFF" stop-opacity="0"/></linearGradient>` +
-    `<radialGradient id="vig2" cx="0.5" cy="0.45" r="0.75">` +
-    `<stop offset="0.6" stop-color="#000000" stop-opacity="0"/><stop offset="1" stop-color="#000000" stop-opacity="0.35"/></radialGradient>` +
-    grid.def;
+    `<stop offset="1" stop-color="#FFFFFF" stop-opacity="0"/></linearGradient>`;
   const rand = rng(20240611);
   const shelves: string[] = [];
   const shelfYs = [1930, 2125, 2320];
@@ -216,20 +226,7 @@ export function signupBackground(): string {
       );
     });
   });
-  const body =
-    `<rect width="${BG_W}" height="${BG_H}" fill="url(#base2)"/>` +
-    `<circle cx="120" cy="260" r="820" fill="url(#h1)"/>` +
-    `<circle cx="1000" cy="1150" r="700" fill="url(#h2)"/>` +
-    `<circle cx="980" cy="2250" r="760" fill="url(#h3)"/>` +
-    grid.body +
-    `<circle cx="90" cy="120" r="280" fill="none" stroke="#FFFFFF" stroke-opacity="0.06" stroke-width="3"/>` +
-    `<circle cx="90" cy="120" r="400" fill="none" stroke="#FFFFFF" stroke-opacity="0.04" stroke-width="3"/>` +
-    priceTag(900, 260, 1.6, 20, 0.1) +
-    priceTag(200, 600, 1.05, -26, 0.07) +
-    priceTag(960, 1460, 0.9, -10, 0.05) +
-    shelves.join('') +
-    `<rect width="${BG_W}" height="${BG_H}" fill="url(#vig2)"/>`;
-  return svgDoc(BG_W, BG_H, body, defs);
+  return backdrop(BACKDROPS.signup, defs, shelves.join(''));
 }
 
 /** JPEG with light deterministic dithering: smooth dark gradients band badly otherwise. */
