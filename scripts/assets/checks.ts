@@ -6,6 +6,39 @@ import { arr } from './shapes';
 
 const GEOMETRY = new Set(['el', 'rc', 'sh']);
 const STYLES = new Set(['fl', 'st']);
+/** The animatable members each item type carries, with the length of their values. */
+const ITEM_PROPS: Record<string, readonly (readonly [string, number])[]> = {
+  el: [
+    ['p', 2],
+    ['s', 2],
+  ],
+  rc: [
+    ['p', 2],
+    ['s', 2],
+    ['r', 1],
+  ],
+  fl: [
+    ['c', 4],
+    ['o', 1],
+  ],
+  st: [
+    ['c', 4],
+    ['o', 1],
+    ['w', 1],
+  ],
+  tm: [
+    ['s', 1],
+    ['e', 1],
+    ['o', 1],
+  ],
+  tr: [
+    ['p', 2],
+    ['a', 2],
+    ['s', 2],
+    ['r', 1],
+    ['o', 1],
+  ],
+};
 
 /**
  * Checks the subset of the bodymovin format these files use, and one item order inside groups:
@@ -105,15 +138,6 @@ export function checkLottie(name: string, doc: Lottie): string[] {
           else checkItems(w, sub, true);
           break;
         }
-        case 'el':
-          checkProp(`${w}.p`, it.p, 2);
-          checkProp(`${w}.s`, it.s, 2);
-          break;
-        case 'rc':
-          checkProp(`${w}.p`, it.p, 2);
-          checkProp(`${w}.s`, it.s, 2);
-          checkProp(`${w}.r`, it.r, 1);
-          break;
         case 'sh': {
           const k = (it.ks as { k: { v: number[][]; i: number[][]; o: number[][]; c: boolean } }).k;
           if (
@@ -126,32 +150,11 @@ export function checkLottie(name: string, doc: Lottie): string[] {
             err(`${w}: malformed path`);
           break;
         }
-        case 'fl':
-          checkProp(`${w}.c`, it.c, 4);
-          checkProp(`${w}.o`, it.o, 1);
-          break;
-        case 'st':
-          checkProp(`${w}.c`, it.c, 4);
-          checkProp(`${w}.o`, it.o, 1);
-          checkProp(`${w}.w`, it.w, 1);
-          for (const d of (it.d as { v: unknown }[] | undefined) ?? [])
-            checkProp(`${w}.dash`, d.v, 1);
-          break;
-        case 'tm':
-          checkProp(`${w}.s`, it.s, 1);
-          checkProp(`${w}.e`, it.e, 1);
-          checkProp(`${w}.o`, it.o, 1);
-          break;
-        case 'tr':
-          for (const [k, d] of [
-            ['p', 2],
-            ['a', 2],
-            ['s', 2],
-            ['r', 1],
-            ['o', 1],
-          ] as const)
-            checkProp(`${w}.${k}`, it[k], d);
-          break;
+      }
+      for (const [k, d] of ITEM_PROPS[it.ty] ?? []) checkProp(`${w}.${k}`, it[k], d);
+      if (it.ty === 'st') {
+        for (const d of (it.d as { v: unknown }[] | undefined) ?? [])
+          checkProp(`${w}.dash`, d.v, 1);
       }
     });
     if (geoms > 0 && styles === 0) err(`${where}: paths without a fill or stroke`);
