@@ -1,7 +1,7 @@
 // The six animations (300x300, 60 fps), written as data with the builders in ./shapes.
 import { C, r2 } from './drawing';
 import { anim, bez, composition, CX, ellipse, fill, group, poly, rect, stroke, trim } from './shapes';
-import type { KF, Lottie, Prop, Shape } from './shapes';
+import type { KF, Lottie, Prop, Shape, Val } from './shapes';
 
 /** Short strokes bursting outwards from a centre, for a moment of success. */
 function sparkles(
@@ -43,6 +43,10 @@ function sparkles(
   return out;
 }
 
+/** A trim end that draws a path from frame `from` to `to`, holds it, and clears it for the loop. */
+const drawnIn = (from: number, to: number) =>
+  anim([0, 0, 'hold'], [from, 0, 'out'], [to, 100, 'hold'], [170, 100, 'hold'], [171, 0]);
+
 /** Pop in, settle, pulse, then shrink away so frame `op` matches frame 0. */
 function badgeScale(popAt: number, pulseAt: number, exitAt: number): Prop {
   if (!(popAt + 22 < pulseAt && pulseAt + 34 < exitAt)) throw new Error('badge phases overlap');
@@ -58,6 +62,14 @@ function badgeScale(popAt: number, pulseAt: number, exitAt: number): Prop {
   return anim(...(popAt > 0 ? [[0, [0, 0], 'hold'] as KF] : []), ...frames);
 }
 
+/** A white tick along `check`, drawn as `end` runs, on a green disc `size` across. */
+function tickOnDisc(check: number[][], end: Prop, width: number, size: number): Shape[] {
+  return [
+    group('check', [poly(check), trim(0, end), stroke(C.white, width)]),
+    group('disc', [ellipse([size, size]), fill(C.green)]),
+  ];
+}
+
 export function verified(): Lottie {
   const op = 180;
   const check = [
@@ -70,17 +82,7 @@ export function verified(): Lottie {
     {
       nm: 'badge',
       t: { s: badgeScale(0, 96, 150) },
-      shapes: [
-        group('check', [
-          poly(check),
-          trim(
-            0,
-            anim([0, 0, 'hold'], [24, 0, 'out'], [56, 100, 'hold'], [170, 100, 'hold'], [171, 0]),
-          ),
-          stroke(C.white, 17),
-        ]),
-        group('disc', [ellipse([168, 168]), fill(C.green)]),
-      ],
+      shapes: tickOnDisc(check, drawnIn(24, 56), 17, 168),
     },
     {
       nm: 'ring',
@@ -121,8 +123,6 @@ export function errorAnimation(): Lottie {
     [30, -30],
     [-30, 30],
   ];
-  const reset = (from: number, to: number) =>
-    anim([0, 0, 'hold'], [from, 0, 'out'], [to, 100, 'hold'], [170, 100, 'hold'], [171, 0]);
   // Decaying side-to-side shake once the cross is drawn.
   const shake = anim(
     [0, [CX, CX], 'hold'],
@@ -139,8 +139,8 @@ export function errorAnimation(): Lottie {
       nm: 'badge',
       t: { p: shake, s: badgeScale(0, 110, 150) },
       shapes: [
-        group('cross b', [poly(b), trim(0, reset(36, 60)), stroke(C.white, 17)]),
-        group('cross a', [poly(a), trim(0, reset(22, 46)), stroke(C.white, 17)]),
+        group('cross b', [poly(b), trim(0, drawnIn(36, 60)), stroke(C.white, 17)]),
+        group('cross a', [poly(a), trim(0, drawnIn(22, 46)), stroke(C.white, 17)]),
         group('disc', [ellipse([168, 168]), fill(C.red)]),
       ],
     },
@@ -152,22 +152,29 @@ export function errorAnimation(): Lottie {
   ]);
 }
 
+/**
+ * The corners of a four-sided outline symmetric about x = 0, in drawing order: (-a, y1), (-b, y2),
+ * (b, y2), (a, y1).
+ */
+function trapezoid(a: number, y1: number, b: number, y2: number): number[][] {
+  return [
+    [-a, y1],
+    [-b, y2],
+    [b, y2],
+    [a, y1],
+  ];
+}
+
 /** Trash bin parts, centred on the canvas; body top at y = -22. */
 function binBody(color: string, lines: string): Shape[] {
   return [
     group('lines', [
-      poly([
-        [-20, 4],
-        [-20, 58],
-      ]),
-      poly([
-        [0, 4],
-        [0, 58],
-      ]),
-      poly([
-        [20, 4],
-        [20, 58],
-      ]),
+      ...[-20, 0, 20].map((x) =>
+        poly([
+          [x, 4],
+          [x, 58],
+        ]),
+      ),
       stroke(lines, 8, 90),
     ]),
     group('body', [
@@ -190,16 +197,64 @@ function binBody(color: string, lines: string): Shape[] {
 function binLid(color: string): Shape[] {
   return [
     group('handle', [
-      poly([
-        [-18, -38],
-        [-18, -50],
-        [18, -50],
-        [18, -38],
-      ]),
+      poly(trapezoid(18, -38, 18, -50)),
       stroke(color, 9),
     ]),
     group('lid', [rect([132, 18], [0, -32], 9), fill(color)]),
   ];
+}
+
+/** The product box's float, twice a 180-frame loop: `rest`, `out`, `rest`, `out`, `rest`. */
+const swing = (rest: Val, out: Val) =>
+  anim([0, rest, 'inOut'], [45, out, 'inOut'], [90, rest, 'inOut'], [135, out, 'inOut'], [180, rest]);
+
+/** The product box's cardboard: outside, flaps and inside. */
+const KRAFT = '#F4B860';
+const KRAFT_DARK = '#D9903A';
+const KRAFT_INSIDE = '#B86F24';
+
+/** A side flap of the product box, hinged on the rim's back corner: -1 left, 1 right. */
+function flap(name: string, side: -1 | 1): Shape {
+  return group(
+    name,
+    [
+      poly(
+        [
+          [0, 0],
+          [44, -2],
+          [62, 24],
+          [16, 24],
+        ].map(([x, y]) => [side * x, y]),
+        true,
+      ),
+      fill(KRAFT_DARK),
+    ],
+    {
+      p: [side * 46, -26],
+      r: swing(0, side * 7),
+    },
+  );
+}
+
+/**
+ * The red bin's layer at `p`, scaled about the middle of its foot: squashed to `squashed` from
+ * frame `at`, back to full size `settle` frames after.
+ */
+function redBin(p: number[], at: number, squashed: number[], settle: number) {
+  return {
+    nm: 'bin',
+    t: {
+      a: [0, 86],
+      p,
+      s: anim(
+        [0, [100, 100], 'hold'],
+        [at, [100, 100], 'out'],
+        [at + 6, squashed, 'inOut'],
+        [at + settle, [100, 100]],
+      ),
+    },
+    shapes: binBody(C.red, '#FFFFFF'),
+  };
 }
 
 /** The soft disc behind the bin, swelling once a loop of 180 frames. */
@@ -245,20 +300,7 @@ export function deleteAccount(): Lottie {
       },
       shapes: binLid(C.redDark),
     },
-    {
-      nm: 'bin',
-      t: {
-        a: [0, 86],
-        p: [CX, CX + 86],
-        s: anim(
-          [0, [100, 100], 'hold'],
-          [116, [100, 100], 'out'],
-          [122, [105, 95], 'inOut'],
-          [134, [100, 100]],
-        ),
-      },
-      shapes: binBody(C.red, '#FFFFFF'),
-    },
+    redBin([CX, CX + 86], 116, [105, 95], 18),
     {
       nm: 'shadow',
       shapes: [
@@ -294,15 +336,7 @@ export function deleteSuccess(): Lottie {
       nm: 'check badge',
       t: { p: [CX + at[0], CX + at[1]], s: badgeScale(26, 110, 150) },
       shapes: [
-        group('check', [
-          poly(check),
-          trim(
-            0,
-            anim([0, 0, 'hold'], [42, 0, 'out'], [70, 100, 'hold'], [170, 100, 'hold'], [171, 0]),
-          ),
-          stroke(C.white, 8),
-        ]),
-        group('disc', [ellipse([64, 64]), fill(C.green)]),
+        ...tickOnDisc(check, drawnIn(42, 70), 8, 64),
         group('rim', [ellipse([78, 78]), fill(C.white)]),
       ],
     },
@@ -311,20 +345,7 @@ export function deleteSuccess(): Lottie {
       t: { p: [CX - 6, CX - 6], r: -4 },
       shapes: binLid(C.redDark),
     },
-    {
-      nm: 'bin',
-      t: {
-        a: [0, 86],
-        p: [CX - 6, CX + 80],
-        s: anim(
-          [0, [100, 100], 'hold'],
-          [40, [100, 100], 'out'],
-          [46, [104, 96], 'inOut'],
-          [60, [100, 100]],
-        ),
-      },
-      shapes: binBody(C.red, '#FFFFFF'),
-    },
+    redBin([CX - 6, CX + 80], 40, [104, 96], 20),
     backdrop(C.lightGreen),
   ]);
 }
@@ -332,16 +353,7 @@ export function deleteSuccess(): Lottie {
 export function productEmpty(): Lottie {
   const op = 180;
   const bob = (amp: number, phase = 0) =>
-    anim(
-      [0, [CX, CX + 30 + phase], 'inOut'],
-      [45, [CX, CX + 30 + phase - amp], 'inOut'],
-      [90, [CX, CX + 30 + phase], 'inOut'],
-      [135, [CX, CX + 30 + phase - amp], 'inOut'],
-      [180, [CX, CX + 30 + phase]],
-    );
-  const kraft = '#F4B860';
-  const kraftDark = '#D9903A';
-  const inside = '#B86F24';
+    swing([CX, CX + 30 + phase], [CX, CX + 30 + phase - amp]);
   return composition('productEmpty', op, [
     {
       nm: 'placeholder',
@@ -375,82 +387,12 @@ export function productEmpty(): Lottie {
       shapes: [
         group('label', [rect([40, 18], [32, 38], 4), fill('#FFFFFF', 75)]),
         group('tape', [rect([30, 22], [0, 1], 0), fill('#FFFFFF', 30)]),
-        group('front', [rect([124, 72], [0, 26], 6), fill(kraft)]),
+        group('front', [rect([124, 72], [0, 26], 6), fill(KRAFT)]),
         // Side flaps hinge on the rim's back corners and sway open as the box floats.
-        group(
-          'flap left',
-          [
-            poly(
-              [
-                [0, 0],
-                [-44, -2],
-                [-62, 24],
-                [-16, 24],
-              ],
-              true,
-            ),
-            fill(kraftDark),
-          ],
-          {
-            p: [-46, -26],
-            r: anim(
-              [0, 0, 'inOut'],
-              [45, -7, 'inOut'],
-              [90, 0, 'inOut'],
-              [135, -7, 'inOut'],
-              [180, 0],
-            ),
-          },
-        ),
-        group(
-          'flap right',
-          [
-            poly(
-              [
-                [0, 0],
-                [44, -2],
-                [62, 24],
-                [16, 24],
-              ],
-              true,
-            ),
-            fill(kraftDark),
-          ],
-          {
-            p: [46, -26],
-            r: anim(
-              [0, 0, 'inOut'],
-              [45, 7, 'inOut'],
-              [90, 0, 'inOut'],
-              [135, 7, 'inOut'],
-              [180, 0],
-            ),
-          },
-        ),
-        group('inside', [
-          poly(
-            [
-              [-62, -10],
-              [-46, -26],
-              [46, -26],
-              [62, -10],
-            ],
-            true,
-          ),
-          fill(inside),
-        ]),
-        group('back flap', [
-          poly(
-            [
-              [-46, -26],
-              [-38, -50],
-              [38, -50],
-              [46, -26],
-            ],
-            true,
-          ),
-          fill(kraftDark),
-        ]),
+        flap('flap left', -1),
+        flap('flap right', 1),
+        group('inside', [poly(trapezoid(62, -10, 46, -26), true), fill(KRAFT_INSIDE)]),
+        group('back flap', [poly(trapezoid(46, -26, 38, -50), true), fill(KRAFT_DARK)]),
       ],
     },
     {
@@ -458,13 +400,7 @@ export function productEmpty(): Lottie {
       shapes: [
         group('shadow', [ellipse([150, 18]), fill(C.navy, 12)], {
           p: [0, 102],
-          s: anim(
-            [0, [100, 100], 'inOut'],
-            [45, [86, 86], 'inOut'],
-            [90, [100, 100], 'inOut'],
-            [135, [86, 86], 'inOut'],
-            [180, [100, 100]],
-          ),
+          s: swing([100, 100], [86, 86]),
         }),
       ],
     },
@@ -495,6 +431,18 @@ export function downloadExcel(): Lottie {
       [start + 22, [CX, 232], 'hold'],
     ] as KF[];
   const trayP = anim([0, [CX, 232], 'hold'], ...bump(44), ...bump(119), [150, [CX, 232]]);
+  // drawn twice: a white outline under a blue core
+  const arrow = [
+    poly([
+      [0, -34],
+      [0, 18],
+    ]),
+    poly([
+      [-22, -2],
+      [0, 20],
+      [22, -2],
+    ]),
+  ];
   const cells: Shape[] = [];
   for (let r = 0; r < 4; r++) {
     for (let c = 0; c < 3; c++) {
@@ -514,45 +462,15 @@ export function downloadExcel(): Lottie {
       nm: 'arrow',
       t: { p: arrowP, o: arrowO },
       shapes: [
-        group('arrow core', [
-          poly([
-            [0, -34],
-            [0, 18],
-          ]),
-          poly([
-            [-22, -2],
-            [0, 20],
-            [22, -2],
-          ]),
-          stroke(C.blue, 12),
-        ]),
-        group('arrow outline', [
-          poly([
-            [0, -34],
-            [0, 18],
-          ]),
-          poly([
-            [-22, -2],
-            [0, 20],
-            [22, -2],
-          ]),
-          stroke(C.white, 22),
-        ]),
+        group('arrow core', [...arrow, stroke(C.blue, 12)]),
+        group('arrow outline', [...arrow, stroke(C.white, 22)]),
       ],
     },
     {
       nm: 'tray back',
       t: { p: trayP },
       shapes: [
-        group('back', [
-          poly([
-            [-72, -30],
-            [-72, 6],
-            [72, 6],
-            [72, -30],
-          ]),
-          stroke(C.navy, 12),
-        ]),
+        group('back', [poly(trapezoid(72, -30, 72, 6)), stroke(C.navy, 12)]),
       ],
     },
     {
