@@ -5,19 +5,14 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { RICE, RAVI } from './test-helpers';
-import { startServerProcess, type ServerProcess } from './server-process';
-import { API_PREFIX } from '../src/protocol/wire';
+import { postTo, startServerProcess, type ServerProcess } from './server-process';
 
 const CLIENTS = 32;
 /** Each round kills the server after this many acknowledged adds: early, mid-checkpoint, later. */
 const KILL_AFTER = [150, 700, 1500];
 
 async function post(url: string, path: string, body: object) {
-  const response = await fetch(`${url}${API_PREFIX}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+  const response = await postTo(url, path, body);
   return (await response.json()) as { statusCode: number; data: { id: number } };
 }
 

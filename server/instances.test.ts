@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { RegisterBody } from '../src/protocol/wire';
-import { startServerProcess, type ServerProcess } from './server-process';
+import { postTo, startServerProcess, type ServerProcess } from './server-process';
 import { ENGINES, RICE, type TestDatabase } from './test-helpers';
 import { API_PREFIX, ENDPOINTS } from '../src/protocol/wire';
 
@@ -34,11 +34,7 @@ async function post(url: string, path: string, body: object): Promise<Answer> {
 }
 
 async function send(url: string, path: string, body: object): Promise<Answer> {
-  const response = await fetch(`${url}${API_PREFIX}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+  const response = await postTo(url, path, body);
   if (response.status !== 200) throw new Error(`${path}: HTTP ${response.status}`);
   return (await response.json()) as Answer;
 }

@@ -22,7 +22,7 @@ import autocannon from 'autocannon';
 import type { RegisterBody } from '../src/protocol/wire';
 import { startPostgresCluster } from './postgres-cluster';
 import { RICE } from './samples';
-import { startServerProcess, type ServerProcess } from './server-process';
+import { postTo, startServerProcess, type ServerProcess } from './server-process';
 import { API_PREFIX } from '../src/protocol/wire';
 
 export interface LoadOptions {
@@ -73,11 +73,7 @@ function accepted(body: unknown): boolean {
 }
 
 async function post(url: string, path: string, body: object) {
-  const response = await fetch(`${url}${API_PREFIX}${path}`, {
-    method: 'POST',
-    headers: JSON_HEADERS,
-    body: JSON.stringify(body),
-  });
+  const response = await postTo(url, path, body);
   const answer = (await response.json()) as { statusCode: number; data: { id: string } };
   if (answer.statusCode !== 1) throw new Error(`${path} refused while preparing the load run`);
   return answer.data;

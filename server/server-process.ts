@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { API_PREFIX } from '../src/protocol/wire';
 
 const MAIN = join(dirname(fileURLToPath(import.meta.url)), 'main.ts');
 
@@ -65,4 +66,13 @@ export async function startServerProcess(
   });
 
   return { url, child, output: () => output, stop };
+}
+
+/** POSTs `body` as JSON to the endpoint at `path` of the server at `url`, over real HTTP. */
+export function postTo(url: string, path: string, body: object): Promise<Response> {
+  return fetch(`${url}${API_PREFIX}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 }

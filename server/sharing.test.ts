@@ -5,8 +5,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { RICE } from './test-helpers';
-import { startServerProcess, type ServerProcess } from './server-process';
-import { API_PREFIX } from '../src/protocol/wire';
+import { postTo, startServerProcess, type ServerProcess } from './server-process';
 
 /** Fresh files on which two processes start at the same moment, racing for the first migration. */
 const ROUNDS = 6;
@@ -14,11 +13,7 @@ const CLIENTS_PER_SERVER = 16;
 const REQUESTS_PER_CLIENT = 12;
 
 async function post(url: string, path: string, body: object) {
-  const response = await fetch(`${url}${API_PREFIX}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+  const response = await postTo(url, path, body);
   return { status: response.status, body: (await response.json()) as { statusCode: number } };
 }
 

@@ -12,7 +12,7 @@ import postgres from 'postgres';
 import { buildApp } from '../app';
 import { SCHEMA_VERSION, openDatabase } from '../db';
 import { createSqliteStore } from '../store/sqlite';
-import { startServerProcess } from '../server-process';
+import { postTo, startServerProcess } from '../server-process';
 import { POSTGRES_MIGRATIONS } from '../store/postgres-schema';
 import { ASHA, ENGINES, RAVI, RICE } from '../test-helpers';
 import { OperationError, backupSqlite, restoreSqlite } from './engine';
@@ -88,11 +88,7 @@ function rows(path: string) {
 }
 
 async function post(url: string, path: string, body: object) {
-  const response = await fetch(`${url}${API_PREFIX}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+  const response = await postTo(url, path, body);
   return (await response.json()) as { statusCode: number; data: { id: number } };
 }
 

@@ -6,20 +6,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { startServerProcess, type ServerProcess } from '../server-process';
+import { postTo, startServerProcess, type ServerProcess } from '../server-process';
 import { ENGINES, RAVI, RICE, startApp } from '../test-helpers';
 import { closeGracefully } from './shutdown';
-import { API_PREFIX } from '../../src/protocol/wire';
 
 const CLIENTS = 24;
 const SIGTERM_AFTER = 400;
 
 async function post(url: string, path: string, body: object) {
-  const response = await fetch(`${url}${API_PREFIX}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+  const response = await postTo(url, path, body);
   return (await response.json()) as { statusCode: number; data: { id: number } };
 }
 
