@@ -1,27 +1,3 @@
-import { StyleSheet } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
-import type { StackScreenProps } from '@react-navigation/stack';
+import { policyScreen } from './policyScreen';
 
-import type { AppRoutes } from '../app/routes';
-import { Header } from '../components/Header';
-import { HiddenScreenTitle } from '../components/ScreenTitle';
-import { PolicyWebView } from '../components/PolicyWebView';
-import { AppConfig } from '../config/AppConfig';
-import { COLORS } from '../constants';
-import { policyPageUrl } from '../lib/contactLinks';
-
-type Props = StackScreenProps<AppRoutes, 'TermsCondition'>;
-
-const PAGE_URL = policyPageUrl(AppConfig, 'terms');
-
-export function TermsCondition({ navigation }: Props) {
-  return (
-    <SafeAreaView style={styles.page} role="main" testID="screen.TermsCondition">
-      <Header navigation={navigation} />
-      <HiddenScreenTitle>Terms and Conditions</HiddenScreenTitle>
-      <PolicyWebView uri={PAGE_URL} title="Terms and Conditions" testID="terms.page" />
-    </SafeAreaView>
-  );
-}
-
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: COLORS.white } });
+export const TermsCondition = policyScreen('TermsCondition');
