@@ -54,30 +54,28 @@ export const SIZES = {
   height,
 } as const;
 
+/** Roboto Regular at a size, on lines 22 high unless told. */
+const regular = (fontSize: number, lineHeight = 22) =>
+  ({ fontFamily: 'Roboto-Regular', fontSize, lineHeight }) as const;
+/** The same face at weight 800. */
+const bold = <Font extends object>(font: Font) => ({ ...font, fontWeight: '800' }) as const;
+
+const h3 = { fontFamily: 'Roboto-Bold', fontSize: SIZES.h3, lineHeight: 22 } as const;
+
 export const FONTS = {
   largeTitle: { fontFamily: 'Roboto-regular', fontSize: SIZES.largeTitle, lineHeight: 55 },
   h1: { fontFamily: 'Roboto-Black', fontSize: SIZES.h1, lineHeight: 36 },
   h2: { fontFamily: 'Roboto-Bold', fontSize: SIZES.h2, lineHeight: 30 },
-  h3: { fontFamily: 'Roboto-Bold', fontSize: SIZES.h3, lineHeight: 22 },
-  h3Bold: { fontFamily: 'Roboto-Bold', fontSize: SIZES.h3, lineHeight: 22, fontWeight: '800' },
+  h3,
+  h3Bold: bold(h3),
   h4: { fontFamily: 'Roboto-Bold', fontSize: SIZES.h4, lineHeight: 22 },
-  body1: { fontFamily: 'Roboto-Regular', fontSize: SIZES.body1, lineHeight: 36 },
-  body2: { fontFamily: 'Roboto-Regular', fontSize: SIZES.body2, lineHeight: 30 },
-  body3: { fontFamily: 'Roboto-Regular', fontSize: SIZES.body3, lineHeight: 22 },
-  body3Bold: {
-    fontFamily: 'Roboto-Regular',
-    fontSize: SIZES.body3,
-    lineHeight: 22,
-    fontWeight: '800',
-  },
-  body4: { fontFamily: 'Roboto-Regular', fontSize: SIZES.body4, lineHeight: 22 },
-  body5: { fontFamily: 'Roboto-Regular', fontSize: SIZES.body5, lineHeight: 22 },
-  body5Bold: {
-    fontFamily: 'Roboto-Regular',
-    fontSize: SIZES.body5,
-    lineHeight: 22,
-    fontWeight: '800',
-  },
+  body1: regular(SIZES.body1, 36),
+  body2: regular(SIZES.body2, 30),
+  body3: regular(SIZES.body3),
+  body3Bold: bold(regular(SIZES.body3)),
+  body4: regular(SIZES.body4),
+  body5: regular(SIZES.body5),
+  body5Bold: bold(regular(SIZES.body5)),
 } as const;
 
 export const theme = { COLORS, SIZES, FONTS };

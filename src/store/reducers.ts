@@ -19,19 +19,14 @@ export interface UserDataState {
 const initialAuth: UserAuthState = { login: false };
 const initialUserData: UserDataState = { usedata: [] };
 
-// Any other action returns the very same slice object, so no reader is told of a change.
-export function userAuthReducer(
-  state: UserAuthState = initialAuth,
-  action: AppAction,
-): UserAuthState {
-  if (action.type === AUTHCHECK) return { ...state, login: action.data as LoginFlag };
-  return state;
+/**
+ * A slice holding one value, which each action of `type` replaces with the action's data. Any
+ * other action returns the very same slice object, so no reader is told of a change.
+ */
+function replacedBy<State extends object>(type: string, key: keyof State, initial: State) {
+  return (state: State = initial, action: AppAction): State =>
+    action.type === type ? { ...state, [key]: action.data } : state;
 }
 
-export function userdataReducer(
-  state: UserDataState = initialUserData,
-  action: AppAction,
-): UserDataState {
-  if (action.type === USERDATA) return { ...state, usedata: action.data as UserDataEnvelope };
-  return state;
-}
+export const userAuthReducer = replacedBy<UserAuthState>(AUTHCHECK, 'login', initialAuth);
+export const userdataReducer = replacedBy<UserDataState>(USERDATA, 'usedata', initialUserData);
