@@ -4,18 +4,25 @@ import type { ViewProps } from 'react-native';
 /** A view style whose values the animation runtime drives. */
 export type BarStyle = ViewProps['style'];
 
-export interface SearchBarAnimation {
+/**
+ * What each of the bar's styles animates, on phones and on the web alike: one property, 0 when
+ * collapsed, going to `to` over `ms` when the bar expands.
+ */
+export const EXPANSION = {
+  /** The search field's box. */
+  searchBoxStyle: { property: 'width', to: 250, ms: 300 },
+  /** The back arrow, fading in. */
+  arrowStyle: { property: 'opacity', to: 1, ms: 400 },
+} as const;
+
+export type BarPart = keyof typeof EXPANSION;
+
+export const BAR_PARTS = Object.keys(EXPANSION) as BarPart[];
+
+export type SearchBarAnimation = Record<BarPart, BarStyle> & {
   /** 1 plays the expansion; 0 collapses at once, also in the middle of an expansion. */
   setBar: (value: 0 | 1) => void;
-  /** The search field's box: 0 wide collapsed, growing to `SEARCH_WIDTH` over 300 ms. */
-  searchBoxStyle: BarStyle;
-  /** The back arrow: transparent collapsed, fading in over 400 ms. */
-  arrowStyle: BarStyle;
-}
+};
 
 /** The view that takes the animated styles. */
 export type AnimatedViewType = ComponentType<ViewProps>;
-
-export const SEARCH_WIDTH = 250;
-export const WIDTH_MS = 300;
-export const OPACITY_MS = 400;

@@ -1,13 +1,12 @@
-// The product list's search bar on the web, with React Native's own Animated: two timed
-// values started together stand for the one bar value. Reanimated, with its worklet runtime,
-// would be most of the web app's first download for these two numbers.
+// The product list's search bar on the web, with React Native's own Animated: timed values
+// started together stand for the one bar value. Reanimated, with its worklet runtime, would be
+// most of the web app's first download for these two numbers.
 import { useState } from 'react';
 import { Animated } from 'react-native';
 
 import {
-  OPACITY_MS,
-  SEARCH_WIDTH,
-  WIDTH_MS,
+  BAR_PARTS,
+  EXPANSION,
   type AnimatedViewType,
   type BarStyle,
   type SearchBarAnimation,
@@ -16,30 +15,29 @@ import {
 export const AnimatedView: AnimatedViewType = Animated.View;
 
 export function useSearchBarAnimation(): SearchBarAnimation {
-  const [{ width, opacity, styles }] = useState(() => {
-    const values = { width: new Animated.Value(0), opacity: new Animated.Value(0) };
-    const styles = {
-      searchBoxStyle: { width: values.width } as BarStyle,
-      arrowStyle: { opacity: values.opacity } as BarStyle,
-    };
-    return { ...values, styles };
+  const [{ parts, styles }] = useState(() => {
+    const parts = BAR_PARTS.map((part) => ({
+      ...EXPANSION[part],
+      part,
+      value: new Animated.Value(0),
+    }));
+    const styles = Object.fromEntries(
+      parts.map(({ part, property, value }) => [part, { [property]: value } as BarStyle]),
+    ) as Omit<SearchBarAnimation, 'setBar'>;
+    return { parts, styles };
   });
 
   function setBar(value: 0 | 1) {
     if (value === 1) {
       // width is a layout property, which the web has no native driver for
-      Animated.parallel([
-        Animated.timing(width, {
-          toValue: SEARCH_WIDTH,
-          duration: WIDTH_MS,
-          useNativeDriver: false,
-        }),
-        Animated.timing(opacity, { toValue: 1, duration: OPACITY_MS, useNativeDriver: false }),
-      ]).start();
+      Animated.parallel(
+        parts.map(({ value: animated, to, ms }) =>
+          Animated.timing(animated, { toValue: to, duration: ms, useNativeDriver: false }),
+        ),
+      ).start();
     } else {
       // setValue stops a running expansion: collapsing is at once
-      width.setValue(0);
-      opacity.setValue(0);
+      for (const part of parts) part.value.setValue(0);
     }
   }
 
