@@ -1,4 +1,3 @@
-import type { AnimationObject } from 'lottie-react-native';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { animations } from '../constants/animations';
@@ -16,15 +15,20 @@ interface SuccessProps {
   modalHide: () => void;
 }
 
+/** How each outcome's card looks: the error card stands off the screen, the others lie flat. */
+const OUTCOMES = {
+  failed: { source: animations.errorAnimation, color: COLORS.red, raised: true },
+  success: { source: animations.verified, color: COLORS.green, raised: false },
+  deleted: { source: animations.deleteSuccess, color: COLORS.green, raised: false },
+} as const;
+
 interface ResultCardProps {
-  source: AnimationObject;
+  outcome: keyof typeof OUTCOMES;
   message: string;
-  color: string;
   onOk: () => void;
-  testID: string;
-  okTestID: string;
-  /** The error card stands off the screen; the success cards lie flat with wider sides. */
-  raised?: boolean;
+  /** `dialog.<outcome>` unless told. */
+  testID?: string;
+  okTestID?: string;
   /** Read out at once by screen readers. */
   alert?: boolean;
 }
@@ -36,11 +40,12 @@ export function dialogName(message: string, fallback = 'Message') {
 
 /** An outcome's card: its animation, its message and the one "Ok" button. */
 export function ResultCard(props: ResultCardProps) {
-  const { source, message, color, onOk, testID, okTestID, raised = false, alert = false } = props;
+  const { outcome, message, onOk, testID = `dialog.${outcome}`, okTestID = 'dialog.ok' } = props;
+  const { source, color, raised } = OUTCOMES[outcome];
   return (
     <View
       style={[styles.card, raised ? styles.raised : styles.successCard]}
-      accessibilityRole={alert ? 'alert' : undefined}
+      accessibilityRole={props.alert ? 'alert' : undefined}
       testID={testID}
     >
       <Animation source={source} size={SIZES.width * 0.4} />
@@ -58,32 +63,11 @@ export function ResultCard(props: ResultCardProps) {
 
 /** The error dialog's card; its screen hosts it in a `DialogOverlay`. */
 export function FailedModal({ errorData, modalHide }: FailedProps) {
-  return (
-    <ResultCard
-      source={animations.errorAnimation}
-      message={errorData}
-      color={COLORS.red}
-      onOk={modalHide}
-      testID="dialog.failed"
-      okTestID="dialog.ok"
-      raised
-      alert
-    />
-  );
+  return <ResultCard outcome="failed" message={errorData} onOk={modalHide} alert />;
 }
 
 export function SuccessFullModal({ successModalData, modalHide }: SuccessProps) {
-  return (
-    <ResultCard
-      source={animations.verified}
-      message={successModalData}
-      color={COLORS.green}
-      onOk={modalHide}
-      testID="dialog.success"
-      okTestID="dialog.ok"
-      alert
-    />
-  );
+  return <ResultCard outcome="success" message={successModalData} onOk={modalHide} alert />;
 }
 
 export const dialogStyles = StyleSheet.create({

@@ -186,9 +186,8 @@ export function Profile({ navigation }: Props) {
       <DialogOverlay visible={doneVisible} label={dialogName(doneMessage)}>
         {/* the member stack leaves by itself a moment later */}
         <ResultCard
-          source={animations.deleteSuccess}
+          outcome="deleted"
           message={doneMessage}
-          color={COLORS.green}
           onOk={noop}
           testID="profile.deleted"
           okTestID="profile.deletedOk"
