@@ -1,21 +1,14 @@
-import {
-  Image,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { StackScreenProps } from '@react-navigation/stack';
 
 import type { AppRoutes } from '../app/routes';
 import { Header } from '../components/Header';
+import { PanelRow } from '../components/PanelRow';
 import { HiddenScreenTitle } from '../components/ScreenTitle';
 import { AppConfig } from '../config/AppConfig';
-import { COLORS, FONTS, icons, SIZES } from '../constants';
+import { COLORS, icons, SIZES } from '../constants';
 import { contactLinks, type ContactLink, type ContactRow } from '../lib/contactLinks';
 import { makePhoneCall, openEmail, openWebsite, openWhatsApp } from '../features/contact';
 
@@ -40,19 +33,14 @@ export function ContactUs({ navigation }: Props) {
 
   function renderRow(link: ContactLink) {
     return (
-      <View key={link.row}>
-        <TouchableOpacity
-          accessibilityRole="link"
-          accessibilityLabel={link.label}
-          onPress={() => HANDLERS[link.row](link.url)}
-          style={styles.row}
-          testID={`contact.${link.row}`}
-        >
-          <Image source={ROW_ICONS[link.row]} resizeMode="contain" style={styles.icon} />
-          <Text style={styles.label}>{link.label}</Text>
-        </TouchableOpacity>
-        {renderItemSeparator()}
-      </View>
+      <PanelRow
+        key={link.row}
+        role="link"
+        label={link.label}
+        icon={ROW_ICONS[link.row]}
+        onPress={() => HANDLERS[link.row](link.url)}
+        testID={`contact.${link.row}`}
+      />
     );
   }
 
@@ -78,10 +66,6 @@ export function ContactUs({ navigation }: Props) {
   );
 }
 
-function renderItemSeparator() {
-  return <View style={styles.separator} />;
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: COLORS.white },
   gradient: { height: SIZES.height },
@@ -92,8 +76,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: SIZES.base * 2,
     paddingTop: SIZES.base * 2,
   },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  icon: { width: 40, height: 40 },
-  label: { ...FONTS.body3Bold, color: COLORS.black, flex: 1, marginLeft: SIZES.base * 2 },
-  separator: { height: 0.5, backgroundColor: COLORS.gray, marginVertical: SIZES.base * 2 },
 });

@@ -5,7 +5,6 @@ import {
   StyleSheet,
   Text,
   TextInput,
-  TouchableOpacity,
   View,
   type ImageSourcePropType,
 } from 'react-native';
@@ -19,6 +18,7 @@ import { Animation } from '../components/Animation';
 import { DialogButtons } from '../components/DialogButtons';
 import { DialogOverlay } from '../components/DialogOverlay';
 import { Header } from '../components/Header';
+import { PanelRow } from '../components/PanelRow';
 import { SCREEN_TITLE } from '../components/ScreenTitle';
 import { dialogName, dialogStyles, FailedModal, ResultCard } from '../components/ResultModals';
 import { COLORS, FONTS, icons, SIZES } from '../constants';
@@ -105,22 +105,14 @@ export function Profile({ navigation }: Props) {
 
   function renderRow(row: MenuRow) {
     return (
-      <View key={row.key}>
-        <TouchableOpacity
-          accessibilityRole="button"
-          accessibilityLabel={row.caption}
-          onPress={() => handleRow(row.action)}
-          style={styles.row}
-          testID={`profile.${row.key}`}
-        >
-          <View style={styles.badge}>
-            <Image source={row.icon} resizeMode="contain" style={styles.badgeIcon} />
-          </View>
-          <Text style={styles.caption}>{row.caption}</Text>
-          <Image source={icons.next} resizeMode="contain" style={styles.next} />
-        </TouchableOpacity>
-        {renderItemSeparator()}
-      </View>
+      <PanelRow
+        key={row.key}
+        label={row.caption}
+        icon={row.icon}
+        badge
+        onPress={() => handleRow(row.action)}
+        testID={`profile.${row.key}`}
+      />
     );
   }
 
@@ -211,10 +203,6 @@ export function Profile({ navigation }: Props) {
   );
 }
 
-function renderItemSeparator() {
-  return <View style={styles.separator} />;
-}
-
 function noop() {}
 
 const styles = StyleSheet.create({
@@ -239,19 +227,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: SIZES.base * 2,
     paddingTop: SIZES.base * 2,
   },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  badge: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: COLORS.primary3,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeIcon: { width: 20, height: 20, tintColor: COLORS.white },
-  caption: { ...FONTS.body3Bold, color: COLORS.black, flex: 1, marginLeft: SIZES.base * 2 },
-  next: { width: 13, height: 13, tintColor: COLORS.primary3 },
-  separator: { height: 0.5, backgroundColor: COLORS.gray, marginVertical: SIZES.base * 2 },
   question: {
     ...FONTS.body2,
     color: COLORS.gray,

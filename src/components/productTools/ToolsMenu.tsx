@@ -1,16 +1,9 @@
-import {
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS, FONTS, SIZES } from '../../constants';
 import { SORT_OPTIONS, type SortKey } from '../../features/products/sort';
+import { MenuItem } from './MenuItem';
 
 export type ToolAction = 'threshold' | 'exportXlsx' | 'exportCsv' | 'import' | 'share';
 
@@ -49,30 +42,6 @@ export function ToolsMenu({
 }: Props) {
   const insets = useSafeAreaInsets();
 
-  function renderItem(
-    label: string,
-    onPress: () => void,
-    testID: string,
-    checked?: boolean,
-    role: 'button' | 'radio' | 'checkbox' = 'button',
-  ) {
-    return (
-      <TouchableOpacity
-        key={testID}
-        accessibilityRole={role}
-        // said outright: react-native-web leaves out a false `checked` state
-        aria-checked={role === 'button' ? undefined : checked === true}
-        accessibilityLabel={label}
-        onPress={onPress}
-        style={styles.item}
-        testID={testID}
-      >
-        <Text style={styles.mark}>{checked ? '✓' : ''}</Text>
-        <Text style={[styles.itemText, checked ? styles.checkedText : null]}>{label}</Text>
-      </TouchableOpacity>
-    );
-  }
-
   return (
     <Modal
       visible={visible}
@@ -93,33 +62,39 @@ export function ToolsMenu({
             Sort by
           </Text>
           <View accessibilityRole="radiogroup" accessibilityLabel="Sort by">
-            {SORT_OPTIONS.map((option) =>
-              renderItem(
-                option.label,
-                () => onSort(option.key),
-                `tools.sort.${option.key}`,
-                sort === option.key,
-                'radio',
-              ),
-            )}
+            {SORT_OPTIONS.map((option) => (
+              <MenuItem
+                key={option.key}
+                role="radio"
+                label={option.label}
+                checked={sort === option.key}
+                onPress={() => onSort(option.key)}
+                testID={`tools.sort.${option.key}`}
+              />
+            ))}
           </View>
           <View style={styles.rule} />
-          {renderItem(
-            'Show low stock only',
-            onToggleLowStock,
-            'tools.lowStockOnly',
-            lowStockOnly,
-            'checkbox',
-          )}
-          {renderItem(
-            `Low stock level: ${threshold}`,
-            () => onAction('threshold'),
-            'tools.threshold',
-          )}
+          <MenuItem
+            role="checkbox"
+            label="Show low stock only"
+            checked={lowStockOnly}
+            onPress={onToggleLowStock}
+            testID="tools.lowStockOnly"
+          />
+          <MenuItem
+            label={`Low stock level: ${threshold}`}
+            onPress={() => onAction('threshold')}
+            testID="tools.threshold"
+          />
           <View style={styles.rule} />
-          {ACTIONS.map(({ action, label }) =>
-            renderItem(label, () => onAction(action), `tools.${action}`),
-          )}
+          {ACTIONS.map(({ action, label }) => (
+            <MenuItem
+              key={action}
+              label={label}
+              onPress={() => onAction(action)}
+              testID={`tools.${action}`}
+            />
+          ))}
         </ScrollView>
       </View>
       {/* after the card, so that the opened menu's focus goes to its first entry; a tap beside
@@ -157,9 +132,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: SIZES.base * 2,
     paddingTop: SIZES.base / 2,
   },
-  item: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingRight: SIZES.base * 2 },
-  mark: { ...FONTS.body3Bold, width: 32, textAlign: 'center', color: COLORS.primary5 },
-  itemText: { ...FONTS.body3, color: COLORS.black, flexShrink: 1 },
-  checkedText: { fontWeight: '800', color: COLORS.primary5 },
   rule: { height: 1, backgroundColor: COLORS.gray, marginVertical: SIZES.base / 2 },
 });
