@@ -1,12 +1,23 @@
+import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { COLORS, FONTS, SIZES } from '../constants';
 import { CountrySelector, type CountryPicker } from './country';
 
-interface TextFieldProps extends Omit<TextInputProps, 'style' | 'onChange' | 'onChangeText'> {
-  label: string;
+/** A form text's value and setter, spread into its field. */
+export interface TextState {
   value: string;
   onChange: (text: string) => void;
+}
+
+export function useTextField(): TextState {
+  const [value, onChange] = useState('');
+  return { value, onChange };
+}
+
+interface TextFieldProps
+  extends Omit<TextInputProps, 'style' | 'value' | 'onChange' | 'onChangeText'>, TextState {
+  label: string;
 }
 
 /** A light-green label over a white, underlined field, as the sign-in pictures need. */
@@ -27,11 +38,21 @@ export function AccountTextField({ label, value, onChange, ...input }: TextField
   );
 }
 
-interface PhoneFieldProps {
+/** An e-mail address field: its keypad, no capitals, the browser's address suggestions. */
+export function EmailField(props: TextFieldProps) {
+  return (
+    <AccountTextField
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoComplete="email"
+      {...props}
+    />
+  );
+}
+
+interface PhoneFieldProps extends TextState {
   label: string;
   picker: CountryPicker;
-  phone: string;
-  onChangePhone: (text: string) => void;
   /** `<screen>`: the selector gets `<screen>.country`, the field `<screen>.phone`. */
   testIDPrefix: string;
 }
@@ -40,8 +61,8 @@ interface PhoneFieldProps {
 export function PhoneNumberField({
   label,
   picker,
-  phone,
-  onChangePhone,
+  value,
+  onChange,
   testIDPrefix,
 }: PhoneFieldProps) {
   return (
@@ -57,8 +78,8 @@ export function PhoneNumberField({
           accessibilityLabel={label}
           placeholder="Enter Phone Number"
           placeholderTextColor={COLORS.white}
-          value={phone}
-          onChangeText={onChangePhone}
+          value={value}
+          onChangeText={onChange}
           keyboardType="number-pad"
           style={[styles.input, styles.phoneInput]}
           testID={`${testIDPrefix}.phone`}

@@ -1,6 +1,7 @@
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, FONTS, icons, SIZES } from '../constants';
+import { Tap, type TapProps } from './Tap';
 
 interface Props {
   navigation: { goBack: () => void };
@@ -10,17 +11,18 @@ interface Props {
 export function Header({ navigation }: Props) {
   return (
     <View style={styles.bar}>
-      <TouchableOpacity
-        accessibilityRole="button"
-        accessibilityLabel="Go Back"
-        onPress={() => navigation.goBack()}
-        style={styles.control}
-        testID="header.back"
-      >
-        <Image source={icons.back} resizeMode="contain" style={styles.icon} />
-        <Text style={styles.caption}>Go Back</Text>
-      </TouchableOpacity>
+      <BackTap label="Go Back" onPress={() => navigation.goBack()} testID="header.back" />
     </View>
+  );
+}
+
+/** The back arrow followed by its caption, which also names it. */
+export function BackTap(tap: Omit<TapProps, 'style'>) {
+  return (
+    <Tap {...tap} style={styles.control}>
+      <Image source={icons.back} resizeMode="contain" style={styles.icon} />
+      <Text style={styles.caption}>{tap.label}</Text>
+    </Tap>
   );
 }
 
