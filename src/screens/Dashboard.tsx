@@ -1,14 +1,5 @@
 import { useCallback, useDeferredValue, useMemo, useState } from 'react';
-import {
-  FlatList,
-  Image,
-  Platform,
-  StyleSheet,
-  Text,
-  TextInput,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { Platform, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { StackScreenProps } from '@react-navigation/stack';
 
@@ -16,6 +7,9 @@ import type { ProductRecord } from '../protocol';
 import { navigate } from '../app/navigate';
 import type { MemberRoutes } from '../app/routes';
 import { Animation } from '../components/Animation';
+import { FixedRowList } from '../components/FixedRowList';
+import { SearchField } from '../components/SearchField';
+import { IconTap, Tap, type TapProps } from '../components/Tap';
 import { LowStockBanner } from '../components/productTools/LowStockBanner';
 import { ProductTools } from '../components/productTools/ProductTools';
 import {
@@ -122,15 +116,14 @@ export function Dashboard({ navigation }: Props) {
   function renderNavbar() {
     return (
       <View style={styles.navbar}>
-        <TouchableOpacity
-          accessibilityRole="button"
-          accessibilityLabel="Profile"
+        <IconTap
+          label="Profile"
+          icon={icons.user}
+          iconStyle={styles.barIcon}
           onPress={() => navigate(navigation, 'Profile')}
           style={styles.profileFrame}
           testID="dashboard.profile"
-        >
-          <Image source={icons.user} resizeMode="contain" style={styles.barIcon} />
-        </TouchableOpacity>
+        />
         {expanded ? (
           // the search field takes the name's place on screen, not in the screen's outline
           <HiddenScreenTitle>{orNA(user?.fullname)}</HiddenScreenTitle>
@@ -141,15 +134,12 @@ export function Dashboard({ navigation }: Props) {
         )}
         {expanded ? (
           <AnimatedView style={arrowStyle} testID="dashboard.arrow">
-            <TouchableOpacity
-              accessibilityRole="button"
-              accessibilityLabel="Close search"
+            <BarButton
+              label="Close search"
+              icon={icons.back}
               onPress={collapseBar}
-              style={styles.barButton}
               testID="dashboard.closeSearch"
-            >
-              <Image source={icons.back} resizeMode="contain" style={styles.barIcon} />
-            </TouchableOpacity>
+            />
           </AnimatedView>
         ) : null}
         <AnimatedView
@@ -158,27 +148,22 @@ export function Dashboard({ navigation }: Props) {
           aria-hidden={!expanded}
           testID="dashboard.searchBox"
         >
-          <TextInput
-            accessibilityLabel="Search by product name"
+          <SearchField
+            label="Search by product name"
             placeholder="Search by product name..."
-            placeholderTextColor={COLORS.gray}
             onChangeText={searchFilter}
-            autoCorrect={false}
             focusable={expanded}
             style={styles.searchInput}
             testID="dashboard.search"
           />
         </AnimatedView>
         {expanded ? null : (
-          <TouchableOpacity
-            accessibilityRole="button"
-            accessibilityLabel="Search"
+          <BarButton
+            label="Search"
+            icon={icons.search}
             onPress={expandBar}
-            style={styles.barButton}
             testID="dashboard.openSearch"
-          >
-            <Image source={icons.search} resizeMode="contain" style={styles.barIcon} />
-          </TouchableOpacity>
+          />
         )}
         <ProductTools
           hidden={expanded}
@@ -193,19 +178,17 @@ export function Dashboard({ navigation }: Props) {
 
   function renderProductList() {
     return (
-      <FlatList
+      <FixedRowList
         data={shownList}
-        keyExtractor={keyOf}
+        keyOf={keyOf}
         renderItem={renderRow}
-        getItemLayout={rowLayout}
+        rowLength={ROW_HEIGHT + SEPARATOR_HEIGHT}
         CellRendererComponent={CELL}
         ItemSeparatorComponent={ItemSeparatorView}
         initialNumToRender={10}
         maxToRenderPerBatch={10}
         windowSize={WINDOW_SIZE}
-        showsVerticalScrollIndicator={false}
         showsHorizontalScrollIndicator={false}
-        keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.listContent}
         testID="dashboard.list"
       />
@@ -214,15 +197,14 @@ export function Dashboard({ navigation }: Props) {
 
   function floatingButton() {
     return (
-      <TouchableOpacity
-        accessibilityRole="button"
-        accessibilityLabel="Add product"
+      <IconTap
+        label="Add product"
+        icon={icons.plus}
+        iconStyle={styles.floatingIcon}
         onPress={openAddForm}
         style={styles.floating}
         testID="dashboard.add"
-      >
-        <Image source={icons.plus} resizeMode="contain" style={styles.floatingIcon} />
-      </TouchableOpacity>
+      />
     );
   }
 
@@ -230,15 +212,14 @@ export function Dashboard({ navigation }: Props) {
     return (
       <View style={styles.empty} testID="dashboard.empty">
         <Animation source={animations.productEmpty} size={SIZES.width * 0.8} />
-        <TouchableOpacity
-          accessibilityRole="button"
-          accessibilityLabel="Add New Product"
+        <Tap
+          label="Add New Product"
           onPress={openAddForm}
           style={styles.emptyButton}
           testID="dashboard.addFirst"
         >
           <Text style={styles.emptyButtonText}>Add New Product</Text>
-        </TouchableOpacity>
+        </Tap>
       </View>
     );
   }
@@ -264,13 +245,13 @@ export function Dashboard({ navigation }: Props) {
   );
 }
 
-function keyOf(product: ProductRecord) {
-  return String(product.id);
+/** A white icon of the bar; the search field and the tools menu sit beside these. */
+function BarButton(props: Omit<TapProps, 'style'> & { icon: ImageSourcePropType }) {
+  return <IconTap {...props} iconStyle={styles.barIcon} style={styles.barButton} />;
 }
 
-function rowLayout(_data: ArrayLike<ProductRecord> | null | undefined, index: number) {
-  const length = ROW_HEIGHT + SEPARATOR_HEIGHT;
-  return { length, offset: length * index, index };
+function keyOf(product: ProductRecord) {
+  return String(product.id);
 }
 
 const styles = StyleSheet.create({

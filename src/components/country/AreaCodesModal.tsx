@@ -1,11 +1,9 @@
 import { memo, useCallback } from 'react';
 import {
-  FlatList,
   Image,
   Pressable,
   StyleSheet,
   Text,
-  TextInput,
   TouchableOpacity,
   View,
   type ListRenderItem,
@@ -13,6 +11,8 @@ import {
 
 import { COLORS, FONTS, SIZES } from '../../constants';
 import { DialogOverlay } from '../DialogOverlay';
+import { FixedRowList } from '../FixedRowList';
+import { SearchField } from '../SearchField';
 import { flagSource, type CountryEntry } from './countries';
 import type { CountryPicker } from './useCountryPicker';
 
@@ -53,26 +53,22 @@ export function AreaCodesModal({ picker, boxColor }: Props) {
           style={StyleSheet.absoluteFill}
           testID="country.blank"
         />
-        <TextInput
-          accessibilityLabel="Search countries"
+        <SearchField
+          label="Search countries"
           placeholder="Search Here..."
-          placeholderTextColor={COLORS.gray}
           value={searchText}
           onChangeText={searchFilter}
-          autoCorrect={false}
           style={styles.search}
           testID="country.search"
         />
-        <FlatList
+        <FixedRowList
           data={shownList}
-          keyExtractor={keyOf}
+          keyOf={keyOf}
           renderItem={renderRow}
-          getItemLayout={itemLayout}
+          rowLength={ROW_HEIGHT}
           initialNumToRender={12}
           maxToRenderPerBatch={20}
           windowSize={5}
-          keyboardShouldPersistTaps="handled"
-          showsVerticalScrollIndicator={false}
           style={styles.list}
           testID="country.list"
         />
@@ -111,10 +107,6 @@ const CountryRow = memo(function CountryRow({
 
 function keyOf(entry: CountryEntry) {
   return entry.code;
-}
-
-function itemLayout(_data: ArrayLike<CountryEntry> | null | undefined, index: number) {
-  return { length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index };
 }
 
 const styles = StyleSheet.create({
