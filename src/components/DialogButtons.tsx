@@ -27,3 +27,21 @@ export function DialogButtons({ onCancel, cancelTestID, confirm, rowStyle, butto
     </View>
   );
 }
+
+/** A deletion's confirmation row: "Cancel" beside the red "Detete". */
+export function DeleteButtons({
+  onDelete,
+  deleteTestID,
+  busy = false,
+  ...row
+}: Omit<Props, 'confirm'> & { onDelete: () => void; deleteTestID: string; busy?: boolean }) {
+  const confirm = {
+    label: 'Detete',
+    onPress: onDelete,
+    busy,
+    disabled: busy,
+    color: COLORS.red,
+    testID: deleteTestID,
+  };
+  return <DialogButtons {...row} confirm={confirm} />;
+}

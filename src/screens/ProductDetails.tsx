@@ -3,25 +3,23 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { StackScreenProps } from '@react-navigation/stack';
 
-import { deleteProduct, SOMETHING_WRONG, type ProductRecord } from '../api';
+import { deleteProduct, type ProductRecord } from '../api';
 import { navigate } from '../app/navigate';
 import type { MemberRoutes } from '../app/routes';
 import { ActionButton } from '../components/ActionButton';
 import { Animation } from '../components/Animation';
+import { DeleteButtons } from '../components/DialogButtons';
 import { DialogOverlay } from '../components/DialogOverlay';
 import { Header } from '../components/Header';
 import { ErrorDialog } from '../components/product/ErrorDialog';
 import { formatMargin, marginOf } from '../features/products/margin';
-import { sendProductChange, showsDeleted } from '../features/products/changes';
-import { DELETE_REFRESH_FAILED, failureText } from '../features/texts';
-import { useResultDialog } from '../features/useResultDialog';
-import { useSubmission } from '../features/useSubmission';
-import { useScreenPresence } from '../lib/useScreenPresence';
+import { showsDeleted } from '../features/products/changes';
+import { useProductChange } from '../features/products/useProductChange';
+import { DELETE_REFRESH_FAILED } from '../features/texts';
 import { dialogStyles } from '../components/ResultModals';
 import { COLORS, FONTS, icons, SIZES } from '../constants';
 import { animations } from '../constants/animations';
 import { orNA } from '../lib/na';
-import { selectUserRecord, useAppDispatch, useAppSelector } from '../store';
 import { SCREEN_TITLE } from '../components/ScreenTitle';
 
 type Props = StackScreenProps<MemberRoutes, 'ProductDetails'>;
@@ -44,30 +42,21 @@ function detailRows(item: ProductRecord): [caption: string, value: string][] {
 
 export function ProductDetails({ navigation, route }: Props) {
   const { item } = route.params;
-  const user = useAppSelector(selectUserRecord);
-  const dispatch = useAppDispatch();
-  const { focused, isMounted, isPresent } = useScreenPresence(navigation);
+  const change = useProductChange(navigation);
   const [confirmOpen, setConfirmOpen] = useState(false);
-  const { busy, run, isRunning } = useSubmission();
-  const errorDialog = useResultDialog();
 
   async function handleDelete(id: ProductRecord['id']) {
     setConfirmOpen(false);
     // a second confirmation can come before the busy state is drawn; one delete is enough
-    if (isRunning()) return;
-    if (!user) {
-      errorDialog.show(SOMETHING_WRONG);
-      return;
-    }
-    const outcome = await run(() =>
-      sendProductChange(() => deleteProduct(id), user, dispatch, showsDeleted(id)),
-    );
-    if (outcome === undefined || !isMounted()) return;
-    if (outcome.kind !== 'accepted') {
-      errorDialog.show(failureText('deleteProduct', outcome));
-    } else if (!outcome.value.record) {
-      errorDialog.show(DELETE_REFRESH_FAILED);
-    } else if (isPresent()) {
+    const saved = await change.submit({
+      site: 'deleteProduct',
+      send: () => deleteProduct(id),
+      shows: () => showsDeleted(id),
+    });
+    if (!saved) return;
+    if (!saved.record) {
+      change.errorDialog.show(DELETE_REFRESH_FAILED);
+    } else if (change.isPresent()) {
       // only from the top of the stack: popping from under the update form would close that
       navigation.goBack();
     }
@@ -76,7 +65,7 @@ export function ProductDetails({ navigation, route }: Props) {
   function renderConfirmDialog() {
     return (
       <DialogOverlay
-        visible={confirmOpen && focused}
+        visible={confirmOpen && change.focused}
         label={DELETE_QUESTION}
         onBackdropPress={() => setConfirmOpen(false)}
         testID="details.confirm"
@@ -84,22 +73,14 @@ export function ProductDetails({ navigation, route }: Props) {
         <View style={[dialogStyles.card, dialogStyles.raised]}>
           <Animation source={animations.deleteAccount} size={SIZES.width * 0.3} />
           <Text style={styles.question}>{DELETE_QUESTION}</Text>
-          <View style={styles.dialogButtons}>
-            <ActionButton
-              label="Cancel"
-              onPress={() => setConfirmOpen(false)}
-              color={COLORS.gray}
-              style={styles.dialogButton}
-              testID="details.cancelDelete"
-            />
-            <ActionButton
-              label="Detete"
-              onPress={() => handleDelete(item.id)}
-              color={COLORS.red}
-              style={styles.dialogButton}
-              testID="details.confirmDelete"
-            />
-          </View>
+          <DeleteButtons
+            onCancel={() => setConfirmOpen(false)}
+            cancelTestID="details.cancelDelete"
+            onDelete={() => handleDelete(item.id)}
+            deleteTestID="details.confirmDelete"
+            rowStyle={styles.dialogButtons}
+            buttonStyle={styles.dialogButton}
+          />
         </View>
       </DialogOverlay>
     );
@@ -151,8 +132,8 @@ export function ProductDetails({ navigation, route }: Props) {
         <ActionButton
           label="Delete"
           onPress={() => setConfirmOpen(true)}
-          busy={busy}
-          disabled={busy}
+          busy={change.busy}
+          disabled={change.busy}
           color={COLORS.red}
           style={styles.button}
           testID="details.delete"
@@ -164,11 +145,7 @@ export function ProductDetails({ navigation, route }: Props) {
   return (
     <SafeAreaView style={styles.page} role="main" testID="screen.ProductDetails">
       {renderConfirmDialog()}
-      <ErrorDialog
-        visible={errorDialog.visible && focused}
-        message={errorDialog.message}
-        onHide={errorDialog.hide}
-      />
+      <ErrorDialog {...change.errorProps} />
       <Header navigation={navigation} />
       {renderSummary()}
       {renderDetails()}

@@ -10,46 +10,50 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { COLORS, FONTS, SIZES } from '../../constants';
+import { UNDERLINED_INPUT } from '../formStyles';
 import { ActionButton } from '../ActionButton';
 import { Header } from '../Header';
 import { ErrorDialog } from './ErrorDialog';
 import { PRODUCT_FIELDS, type FieldName, type FieldTexts } from './productFields';
 import { SCREEN_TITLE } from '../ScreenTitle';
 
-interface Props {
-  /** The screen's test id, on the page's frame. */
-  screenTestID: string;
-  /** The form's error dialog, shown over the page. */
-  error: { visible: boolean; message: string; onHide: () => void };
+/** The texts and test ids of the two forms. */
+const FORMS = {
+  add: {
+    screenTestID: 'screen.AddProductForm',
+    heading: 'Add New Product',
+    buttonLabel: 'Add',
+    testIDPrefix: 'addProduct',
+  },
+  update: {
+    screenTestID: 'screen.UpdateProduct',
+    heading: 'Update Product',
+    buttonLabel: 'Update Now',
+    testIDPrefix: 'updateProduct',
+  },
+};
+
+export interface ProductFormProps {
   navigation: { goBack: () => void };
-  heading: string;
-  captions: 'add' | 'update';
   values: FieldTexts;
   onChangeField: (name: FieldName, text: string) => void;
-  buttonLabel: string;
-  onSubmit: () => void;
   busy: boolean;
-  /** Prefix of the test ids: `<prefix>.<field>` and `<prefix>.submit`. */
-  testIDPrefix: string;
+  /** The form's error dialog, shown over the page. */
+  error: { visible: boolean; message: string; onHide: () => void };
+}
+
+interface Props extends ProductFormProps {
+  kind: keyof typeof FORMS;
+  onSubmit: () => void;
 }
 
 /** The page both product forms share: title bar, heading, the six fields and the action. */
-export function ProductFormPage({
-  screenTestID,
-  error,
-  navigation,
-  heading,
-  captions,
-  values,
-  onChangeField,
-  buttonLabel,
-  onSubmit,
-  busy,
-  testIDPrefix,
-}: Props) {
+export function ProductFormPage(props: Props) {
+  const { kind, navigation, values, onChangeField, busy, error, onSubmit } = props;
+  const { screenTestID, heading, buttonLabel, testIDPrefix } = FORMS[kind];
   function renderForm() {
     return PRODUCT_FIELDS.map((field) => {
-      const caption = captions === 'add' ? field.addCaption : field.updateCaption;
+      const caption = kind === 'add' ? field.addCaption : field.updateCaption;
       return (
         <View key={field.name} style={styles.field}>
           <Text style={styles.caption}>{caption}</Text>
@@ -112,13 +116,6 @@ const styles = StyleSheet.create({
   },
   field: { marginTop: SIZES.base * 2 },
   caption: { ...FONTS.body3Bold, color: COLORS.black },
-  input: {
-    ...FONTS.body3,
-    color: COLORS.black,
-    borderBottomWidth: 1,
-    borderBottomColor: COLORS.gray,
-    paddingVertical: SIZES.base,
-    paddingHorizontal: 0,
-  },
+  input: { ...UNDERLINED_INPUT, paddingHorizontal: 0 },
   button: { marginTop: SIZES.base * 4 },
 });

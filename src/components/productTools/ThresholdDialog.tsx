@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { COLORS, FONTS, SIZES } from '../../constants';
+import { UNDERLINED_INPUT } from '../formStyles';
 import { readNumber } from '../../features/products/numbers';
 import { DialogButtons } from '../DialogButtons';
 import { DialogOverlay } from '../DialogOverlay';
@@ -82,13 +83,6 @@ export const toolDialogStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   ...toolDialogStyles,
-  input: {
-    ...FONTS.body3,
-    color: COLORS.black,
-    borderBottomWidth: 1,
-    borderBottomColor: COLORS.gray,
-    paddingVertical: SIZES.base,
-    marginTop: SIZES.base,
-  },
+  input: { ...UNDERLINED_INPUT, marginTop: SIZES.base },
   error: { ...FONTS.body4, color: COLORS.red, marginTop: SIZES.base / 2 },
 });
