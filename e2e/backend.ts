@@ -1,18 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 
-import type { ApiEnvelope, ProductFields, UserRecord } from '../src/protocol/wire';
+import type { ApiEnvelope, ProductFields, RegisterBody, UserRecord } from '../src/protocol/wire';
 import { API_PREFIX } from '../src/protocol/wire';
 
-export interface TestUser {
-  fullname: string;
-  email: string;
-  countrycode: string;
-  phonenumber: string;
-  fullphonenumber: string;
-  country: string;
-  state: string;
-}
+export type TestUser = RegisterBody;
 
 /** A user nobody else in this run has: tests share one backend and run in parallel. */
 export function newUser(overrides: Partial<TestUser> = {}): TestUser {

@@ -181,16 +181,11 @@ test('an export of 50 products reads back as the list, in the sort shown', async
       margin,
     ];
   };
-  expect(sheet[0]).toEqual([
-    'Product Name',
-    'Product Code',
-    'Purchase Price',
-    'Selling Price',
-    'Available Stock',
-    'Distributor Name',
-    'Margin',
-    'Margin %',
-  ]);
+  // the header row as a spreadsheet user reads it, in both files
+  const header =
+    'Product Name,Product Code,Purchase Price,Selling Price,Available Stock,Distributor Name,Margin,Margin %';
+  expect(sheet[0]).toEqual(header.split(','));
+  expect(csvText.slice(1, csvText.search(/\r?\n/))).toBe(header);
   expect(sheet).toHaveLength(51);
   expect(sheet.slice(1).map((row) => [...row.slice(0, 7)].map((cell) => cell ?? ''))).toEqual(
     expected.map(asRow),

@@ -74,6 +74,11 @@ export function Dashboard({ navigation }: Props) {
     [toolList, shownFilter, fullList],
   );
 
+  const toolLists = useMemo(
+    () => ({ products: fullList, sorted: sortedList, shown: shownList }),
+    [fullList, sortedList, shownList],
+  );
+
   log('userData: ', user);
 
   function searchFilter(text: string) {
@@ -165,13 +170,7 @@ export function Dashboard({ navigation }: Props) {
             testID="dashboard.openSearch"
           />
         )}
-        <ProductTools
-          hidden={expanded}
-          products={fullList}
-          sorted={sortedList}
-          shown={shownList}
-          tools={tools}
-        />
+        <ProductTools hidden={expanded} lists={toolLists} tools={tools} />
       </View>
     );
   }

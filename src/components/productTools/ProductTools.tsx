@@ -19,15 +19,20 @@ import { ImportDialog } from './ImportDialog';
 import { ThresholdDialog } from './ThresholdDialog';
 import { ToolsMenu, type ToolAction } from './ToolsMenu';
 
-interface Props {
-  /** The search is open: the button gives the bar's room to the field. */
-  hidden: boolean;
+/** The product lists the tools work on. */
+export interface ToolLists {
   /** Every product, in the record's order: an import matches codes against these. */
   products: readonly ProductRecord[];
   /** Every product in the sort chosen: what an export writes. */
   sorted: readonly ProductRecord[];
   /** What the list shows, sorted and filtered: what a share sends. */
   shown: readonly ProductRecord[];
+}
+
+interface Props {
+  /** The search is open: the button gives the bar's room to the field. */
+  hidden: boolean;
+  lists: ToolLists;
   tools: ReturnType<typeof useListTools>;
 }
 
@@ -45,7 +50,8 @@ export const SHARE_FAILED = 'The price list could not be shared.';
 export const COPIED = 'Price list copied. Paste it into a message to send it.';
 
 /** The "More options" button of the product list's bar, its menu and the dialogs it opens. */
-export function ProductTools({ hidden, products, sorted, shown, tools }: Props) {
+export function ProductTools({ hidden, lists, tools }: Props) {
+  const { products, sorted, shown } = lists;
   const user = useAppSelector(selectUserRecord);
   const [open, setOpen] = useState<Open>({ kind: 'none' });
   const close = () => setOpen({ kind: 'none' });
