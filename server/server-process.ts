@@ -2,7 +2,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { API_PREFIX } from '../src/protocol/wire';
+// the leaf module, not wire.ts: loaded from the browser tests' global set-up, wire.ts's
+// re-exports break the tests' own imports of it
+import { API_PREFIX } from '../src/protocol/endpoints';
 
 const MAIN = join(dirname(fileURLToPath(import.meta.url)), 'main.ts');
 
