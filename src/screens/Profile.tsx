@@ -15,7 +15,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { navigate } from '../app/navigate';
 import type { AppRoutes } from '../app/routes';
 import { Animation } from '../components/Animation';
-import { DialogButtons } from '../components/DialogButtons';
+import { DeleteButtons } from '../components/DialogButtons';
 import { DialogOverlay } from '../components/DialogOverlay';
 import { Header } from '../components/Header';
 import { PanelRow } from '../components/PanelRow';
@@ -154,17 +154,12 @@ export function Profile({ navigation }: Props) {
             style={styles.input}
             testID="profile.confirmInput"
           />
-          <DialogButtons
+          <DeleteButtons
             onCancel={() => setConfirmVisible(false)}
             cancelTestID="profile.cancel"
-            confirm={{
-              label: 'Detete',
-              onPress: deleteAccount,
-              busy: deletion.busy,
-              disabled: deletion.busy,
-              color: COLORS.red,
-              testID: 'profile.detete',
-            }}
+            onDelete={deleteAccount}
+            busy={deletion.busy}
+            deleteTestID="profile.detete"
             rowStyle={styles.buttons}
             buttonStyle={styles.button}
           />
