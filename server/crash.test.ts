@@ -4,56 +4,26 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { RICE, RAVI } from './test-helpers';
-import { postTo, startServerProcess, type ServerProcess } from './server-process';
+import { RAVI, addLoad, postAnswer } from './test-helpers';
+import { startServerProcess, type ServerProcess } from './server-process';
 
 const CLIENTS = 32;
 /** Each round kills the server after this many acknowledged adds: early, mid-checkpoint, later. */
 const KILL_AFTER = [150, 700, 1500];
 
-async function post(url: string, path: string, body: object) {
-  const response = await postTo(url, path, body);
-  return (await response.json()) as { statusCode: number; data: { id: number } };
-}
-
 /**
- * Many clients add products until the server is killed under them; each remembers the codes of
- * the adds it was told succeeded. A client stops at its first failed request.
+ * Many clients add products until the server is killed under them, right at the answer that makes
+ * `after` acknowledged adds; each remembers the codes of the adds it was told succeeded. A client
+ * stops at its first failed request.
  */
 async function addUntilKilled(server: ServerProcess, userid: string, round: number, after: number) {
-  const acknowledged: string[] = [];
-  let inFlightAtKill = 0;
-  let inFlight = 0;
-  let killed = false;
-  const kill = () => {
-    if (killed) return;
-    killed = true;
-    inFlightAtKill = inFlight;
-    server.child.kill('SIGKILL');
-  };
-  const client = async (index: number) => {
-    for (let n = 0; !killed; n++) {
-      const productcode = `r${round}-c${index}-n${n}`;
-      inFlight++;
-      try {
-        const answer = await post(server.url, 'product/addProduct.php', {
-          userid,
-          ...RICE,
-          productcode,
-          image: '',
-        });
-        if (answer.statusCode === 1) acknowledged.push(productcode);
-      } catch {
-        return;
-      } finally {
-        inFlight--;
-      }
-      if (acknowledged.length >= after) kill();
-    }
-  };
-  await Promise.all(Array.from({ length: CLIENTS }, (_, index) => client(index)));
+  const load = addLoad(server.url, userid, { clients: CLIENTS, prefix: `r${round}-` });
+  await load.until(after);
+  const inFlightAtKill = load.inFlight();
+  server.child.kill('SIGKILL');
+  await load.stop();
   await server.stop();
-  return { acknowledged, inFlightAtKill };
+  return { acknowledged: load.acknowledged, inFlightAtKill };
 }
 
 function checkFile(databasePath: string) {
@@ -79,7 +49,7 @@ describe('crash safety', () => {
       const env = { DATABASE_PATH: databasePath, WEB_DIR: join(dir, 'web'), RATE_LIMIT_MAX: '0' };
       let server = await startServerProcess(env);
       try {
-        const registered = await post(server.url, 'user/registerUser.php', RAVI);
+        const registered = await postAnswer(server.url, 'user/registerUser.php', RAVI);
         const userid = String(registered.data.id);
         const everAcknowledged: string[] = [];
 
@@ -100,7 +70,7 @@ describe('crash safety', () => {
           assert.deepEqual(missing, [], `round ${round}: acknowledged adds lost`);
 
           server = await startServerProcess(env);
-          const login = await post(server.url, 'user/loginUser.php', {
+          const login = await postAnswer(server.url, 'user/loginUser.php', {
             fullphonenumber: RAVI.fullphonenumber,
             email: RAVI.email,
           });

@@ -8,7 +8,9 @@ import { buildApp, type AppOptions } from './app';
 import { postgresBinDir, startPostgresCluster, type PostgresCluster } from './postgres-cluster';
 import { connect } from './store/postgres';
 import { migratePostgres } from './store/postgres-schema';
-import { API_PREFIX } from '../src/protocol/wire';
+import { API_PREFIX, ENDPOINTS } from '../src/protocol/wire';
+import { RICE } from './samples';
+import { postTo } from './server-process';
 
 /** A fresh, empty database of one engine, with a connection of its own beside the server's. */
 export interface TestDatabase {
@@ -231,4 +233,91 @@ export async function login(
       email: user.email,
     })
   ).json();
+}
+
+// Tests against a server process, over real HTTP.
+
+/** What the server process at `url` answers to a POST of `body` to the endpoint at `path`. */
+export async function postAnswer(url: string, path: string, body: object) {
+  const response = await postTo(url, path, body);
+  return (await response.json()) as { statusCode: number; data: { id: number } };
+}
+
+export interface AddLoad {
+  /** The codes of the adds the server answered as taken, in the order of the answers. */
+  acknowledged: string[];
+  /** Why clients ended before they were stopped: the errors of their failed requests. */
+  failed: unknown[];
+  /** Adds sent and not answered yet. */
+  inFlight(): number;
+  /** Resolves at the answer that makes `count` acknowledged adds; rejects if every client ends first. */
+  until(count: number): Promise<void>;
+  /** Resolves when every client has ended: stopped, or at its first failed request. */
+  ended: Promise<void>;
+  /** Sends no more adds and waits for those in flight. */
+  stop(): Promise<void>;
+}
+
+/**
+ * `clients` clients adding products to `userid` as fast as the server at `url` answers, each until
+ * stopped or its first failed request (the server gone). Codes run `<prefix>c<client>-n<add>`.
+ */
+export function addLoad(
+  url: string,
+  userid: string,
+  { clients, prefix = '' }: { clients: number; prefix?: string },
+): AddLoad {
+  const acknowledged: string[] = [];
+  const failed: unknown[] = [];
+  let inFlight = 0;
+  let stopped = false;
+  const waiting = new Set<{ count: number; resolve: () => void }>();
+  const client = async (index: number) => {
+    for (let n = 0; !stopped; n++) {
+      const productcode = `${prefix}c${index}-n${n}`;
+      inFlight++;
+      try {
+        const answer = await postAnswer(url, ENDPOINTS.addProduct, {
+          userid,
+          ...RICE,
+          productcode,
+          image: '',
+        });
+        if (answer.statusCode === 1) acknowledged.push(productcode);
+      } catch (error) {
+        failed.push(error);
+        return;
+      } finally {
+        inFlight--;
+      }
+      for (const wait of waiting) {
+        if (acknowledged.length >= wait.count) {
+          waiting.delete(wait);
+          wait.resolve();
+        }
+      }
+    }
+  };
+  const ended = Promise.all(Array.from({ length: clients }, (_, index) => client(index))).then(
+    () => undefined,
+  );
+  return {
+    acknowledged,
+    failed,
+    inFlight: () => inFlight,
+    until: (count) =>
+      acknowledged.length >= count
+        ? Promise.resolve()
+        : new Promise<void>((resolve, reject) => {
+            waiting.add({ count, resolve });
+            void ended.then(() =>
+              reject(new Error(`the load ended at ${acknowledged.length} of ${count} adds`)),
+            );
+          }),
+    ended,
+    stop() {
+      stopped = true;
+      return ended;
+    },
+  };
 }

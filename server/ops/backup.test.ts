@@ -12,9 +12,9 @@ import postgres from 'postgres';
 import { buildApp } from '../app';
 import { SCHEMA_VERSION, openDatabase } from '../db';
 import { createSqliteStore } from '../store/sqlite';
-import { postTo, startServerProcess } from '../server-process';
+import { startServerProcess } from '../server-process';
 import { POSTGRES_MIGRATIONS } from '../store/postgres-schema';
-import { ASHA, ENGINES, RAVI, RICE } from '../test-helpers';
+import { ASHA, ENGINES, RAVI, addLoad, postAnswer } from '../test-helpers';
 import { OperationError, backupSqlite, restoreSqlite } from './engine';
 import { API_PREFIX, ENDPOINTS } from '../../src/protocol/wire';
 
@@ -33,31 +33,38 @@ function runCli(command: 'backup' | 'restore', args: string[], env: Record<strin
   });
 }
 
-const pause = () => new Promise((resolve) => setTimeout(resolve, 20));
-
-/** Clients adding products to `userid` as fast as the server answers, until stopped. */
-function addLoad(url: string, userid: string) {
-  const acknowledged: string[] = [];
-  let stopped = false;
-  const client = async (index: number) => {
-    for (let n = 0; !stopped; n++) {
-      const productcode = `c${index}-n${n}`;
-      const body = { userid, ...RICE, productcode, image: '' };
-      const answer = await post(url, 'product/addProduct.php', body);
-      if (answer.statusCode === 1) acknowledged.push(productcode);
+/**
+ * Starts a server process on the database `databaseEnv` names and takes a backup of it with the
+ * command while clients add products as fast as the server answers; the load goes on past the
+ * backup, so the live data moves on. Returns the server, still running, the command's output and
+ * the adds acknowledged before it began.
+ */
+async function backupUnderLoad(dir: string, databaseEnv: Record<string, string>, backup: string) {
+  const server = await startServerProcess({
+    ...databaseEnv,
+    WEB_DIR: join(dir, 'web'),
+    RATE_LIMIT_MAX: '0',
+  });
+  try {
+    const userid = String((await postAnswer(server.url, 'user/registerUser.php', RAVI)).data.id);
+    const load = addLoad(server.url, userid, { clients: CLIENTS });
+    let taken: Awaited<ReturnType<typeof runCli>>;
+    let beforeBackup: string[];
+    try {
+      await load.until(300);
+      beforeBackup = [...load.acknowledged];
+      taken = await runCli('backup', [backup], databaseEnv);
+      await load.until(load.acknowledged.length + 200);
+    } finally {
+      await load.stop();
     }
-  };
-  const running = Promise.all(Array.from({ length: CLIENTS }, (_, index) => client(index)));
-  return {
-    acknowledged,
-    async until(count: number) {
-      while (acknowledged.length < count) await pause();
-    },
-    stop() {
-      stopped = true;
-      return running;
-    },
-  };
+    assert.deepEqual(load.failed, [], 'requests of the load failed');
+    assert.equal(taken.code, 0, taken.stderr);
+    return { server, stdout: taken.stdout, beforeBackup };
+  } catch (error) {
+    await server.stop('SIGKILL');
+    throw error;
+  }
 }
 
 /** The summary line the commands print, for this many users. */
@@ -87,11 +94,6 @@ function rows(path: string) {
   }
 }
 
-async function post(url: string, path: string, body: object) {
-  const response = await postTo(url, path, body);
-  return (await response.json()) as { statusCode: number; data: { id: number } };
-}
-
 async function withDir(work: (dir: string) => Promise<void>) {
   const dir = await mkdtemp(join(tmpdir(), 'valdexo-backup-'));
   try {
@@ -115,25 +117,14 @@ describe('backup and restore', () => {
     () =>
       withDir(async (dir) => {
         const live = join(dir, 'live', 'valdexo.db');
-        const server = await startServerProcess({
-          DATABASE_PATH: live,
-          WEB_DIR: join(dir, 'web'),
-          RATE_LIMIT_MAX: '0',
-        });
         const backup = join(dir, 'backups', 'valdexo-1.db');
-        const env = { DATABASE_PATH: live };
-        let load: ReturnType<typeof addLoad> | undefined;
+        const { server, stdout, beforeBackup } = await backupUnderLoad(
+          dir,
+          { DATABASE_PATH: live },
+          backup,
+        );
         try {
-          const userid = String((await post(server.url, 'user/registerUser.php', RAVI)).data.id);
-          load = addLoad(server.url, userid);
-          await load.until(300);
-          const beforeBackup = [...load.acknowledged];
-          const taken = await runCli('backup', [backup], env);
-          // the load goes on past the backup, so the live file moves on
-          await load.until(load.acknowledged.length + 200);
-          await load.stop();
-          assert.equal(taken.code, 0, taken.stderr);
-          assert.match(taken.stdout, summaryLine('Backed up', SCHEMA_VERSION));
+          assert.match(stdout, summaryLine('Backed up', SCHEMA_VERSION));
 
           const restoredPath = join(dir, 'restored', 'valdexo.db');
           const restored = await runCli('restore', [backup], { DATABASE_PATH: restoredPath });
@@ -175,7 +166,6 @@ describe('backup and restore', () => {
             await app.close();
           }
         } finally {
-          await load?.stop();
           await server.stop('SIGKILL');
         }
       }),
@@ -327,24 +317,15 @@ describe('backup and restore on PostgreSQL', { skip: POSTGRES.skip }, () => {
         const database = await POSTGRES.create(dir);
         const live = database.options.databaseUrl!;
         const restoredUrl = sibling(live, 'restored');
-        const server = await startServerProcess({
-          DATABASE_URL: live,
-          WEB_DIR: join(dir, 'web'),
-          RATE_LIMIT_MAX: '0',
-        });
         const backup = join(dir, 'backups', 'valdexo.dump');
-        let load: ReturnType<typeof addLoad> | undefined;
+        const { server, stdout, beforeBackup } = await backupUnderLoad(
+          dir,
+          { DATABASE_URL: live },
+          backup,
+        );
         try {
-          const userid = String((await post(server.url, 'user/registerUser.php', RAVI)).data.id);
-          load = addLoad(server.url, userid);
-          await load.until(300);
-          const beforeBackup = [...load.acknowledged];
-          const taken = await runCli('backup', [backup], { DATABASE_URL: live });
-          await load.until(load.acknowledged.length + 200);
-          await load.stop();
-          assert.equal(taken.code, 0, taken.stderr);
-          assert.match(taken.stdout, summaryLine('Backed up', POSTGRES_MIGRATIONS.length));
-          const counted = Number(/1 users, (\d+) products/.exec(taken.stdout)![1]);
+          assert.match(stdout, summaryLine('Backed up', POSTGRES_MIGRATIONS.length));
+          const counted = Number(/1 users, (\d+) products/.exec(stdout)![1]);
 
           // the live database has a server on it: restoring over it is refused
           const inUse = await runCli('restore', [backup, '--force'], { DATABASE_URL: live });
@@ -378,7 +359,6 @@ describe('backup and restore on PostgreSQL', { skip: POSTGRES.skip }, () => {
           );
           assert.ok(copy.products.length < now.products.length, 'the load went on after it');
         } finally {
-          await load?.stop();
           await server.stop('SIGKILL');
           await dropDatabase(restoredUrl);
           await database.drop();

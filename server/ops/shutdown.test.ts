@@ -6,53 +6,30 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { postTo, startServerProcess, type ServerProcess } from '../server-process';
-import { ENGINES, RAVI, RICE, startApp } from '../test-helpers';
+import { startServerProcess, type ServerProcess } from '../server-process';
+import { ENGINES, RAVI, addLoad, postAnswer, startApp } from '../test-helpers';
 import { closeGracefully } from './shutdown';
 
 const CLIENTS = 24;
 const SIGTERM_AFTER = 400;
-
-async function post(url: string, path: string, body: object) {
-  const response = await postTo(url, path, body);
-  return (await response.json()) as { statusCode: number; data: { id: number } };
-}
 
 /**
  * Clients add products until the server, sent SIGTERM after SIGTERM_AFTER acknowledged adds, stops
  * taking connections; a client ends at its first failed request. Returns the acknowledged codes.
  */
 async function addThroughSigterm(server: ServerProcess): Promise<string[]> {
-  const userid = String((await post(server.url, 'user/registerUser.php', RAVI)).data.id);
-  const acknowledged: string[] = [];
-  let signalled = false;
-  const client = async (index: number) => {
-    for (let n = 0; ; n++) {
-      const productcode = `c${index}-n${n}`;
-      try {
-        const answer = await post(server.url, 'product/addProduct.php', {
-          userid,
-          ...RICE,
-          productcode,
-          image: '',
-        });
-        if (answer.statusCode === 1) acknowledged.push(productcode);
-      } catch {
-        return; // the server has stopped taking connections
-      }
-      if (!signalled && acknowledged.length >= SIGTERM_AFTER) {
-        signalled = true;
-        server.child.kill('SIGTERM');
-      }
-    }
-  };
-  await Promise.all(Array.from({ length: CLIENTS }, (_, index) => client(index)));
+  const userid = String((await postAnswer(server.url, 'user/registerUser.php', RAVI)).data.id);
+  const load = addLoad(server.url, userid, { clients: CLIENTS });
+  await load.until(SIGTERM_AFTER);
+  server.child.kill('SIGTERM');
+  // each client ends at its first failed request, once the server stops taking connections
+  await load.ended;
   // waits for the stop the one SIGTERM began: a second signal would end the server at once
   if (server.child.exitCode === null && server.child.signalCode === null) {
     await once(server.child, 'exit');
   }
   assert.equal(server.child.exitCode, 0, server.output());
-  return acknowledged;
+  return load.acknowledged;
 }
 
 function assertAllStored(acknowledged: readonly string[], stored: Set<unknown>) {
