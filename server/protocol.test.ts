@@ -6,14 +6,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import Value from 'typebox/value';
-import {
-  addProductBody,
-  deleteProductBody,
-  deleteUserBody,
-  loginBody,
-  registerBody,
-  updateProductBody,
-} from '../src/protocol/bodies';
+import * as bodies from '../src/protocol/bodies';
 import { BODIES } from '../src/protocol/schemas';
 import {
   ENDPOINTS,
@@ -34,19 +27,24 @@ const full = Object.fromEntries(
 ) as typeof RICE;
 
 const cases: [label: string, endpoint: EndpointName, body: object, order: readonly string[]][] = [
-  ['sign-in', 'login', loginBody(ASHA), LOGIN_FIELDS],
-  ['registration', 'register', registerBody(ASHA), REGISTER_FIELDS],
+  ['sign-in', 'login', bodies.loginBody(ASHA), LOGIN_FIELDS],
+  ['registration', 'register', bodies.registerBody(ASHA), REGISTER_FIELDS],
   [
     'registration with empty optional texts',
     'register',
-    registerBody({ ...ASHA, state: '', country: '' }),
+    bodies.registerBody({ ...ASHA, state: '', country: '' }),
     REGISTER_FIELDS,
   ],
-  ['add', 'addProduct', addProductBody(userId, RICE), ['userid', ...PRODUCT_FIELDS, 'image']],
+  [
+    'add',
+    'addProduct',
+    bodies.addProductBody(userId, RICE),
+    ['userid', ...PRODUCT_FIELDS, 'image'],
+  ],
   [
     'add with only a name',
     'addProduct',
-    addProductBody(userId, {
+    bodies.addProductBody(userId, {
       ...Object.fromEntries(PRODUCT_FIELDS.map((f) => [f, ''])),
       productname: 'Tea',
     } as typeof RICE),
@@ -55,23 +53,23 @@ const cases: [label: string, endpoint: EndpointName, body: object, order: readon
   [
     'add at every limit',
     'addProduct',
-    addProductBody(userId, full),
+    bodies.addProductBody(userId, full),
     ['userid', ...PRODUCT_FIELDS, 'image'],
   ],
   [
     'update',
     'updateProduct',
-    updateProductBody(userId, productId, RICE),
+    bodies.updateProductBody(userId, productId, RICE),
     ['userid', 'id', ...PRODUCT_FIELDS, 'image'],
   ],
   [
     'update of a product that lacked fields',
     'updateProduct',
-    updateProductBody(userId, productId, { productname: 'Tea', sellingprice: '' }),
+    bodies.updateProductBody(userId, productId, { productname: 'Tea', sellingprice: '' }),
     ['userid', 'id', 'productname', 'sellingprice', 'image'],
   ],
-  ['product deletion', 'deleteProduct', deleteProductBody(productId), ['id']],
-  ['account deletion', 'deleteUser', deleteUserBody(userId), ['userId']],
+  ['product deletion', 'deleteProduct', bodies.deleteProductBody(productId), ['id']],
+  ['account deletion', 'deleteUser', bodies.deleteUserBody(userId), ['userId']],
 ];
 
 /** The body as it goes over the wire: members left undefined drop out. */
@@ -106,14 +104,14 @@ describe('the bodies the app builds', () => {
 
   it("are refused by the reference backend when they carry another backend's numeric ids", () => {
     const numeric: [string, EndpointName, object][] = [
-      ['add', 'addProduct', addProductBody(7, RICE)],
-      ['update', 'updateProduct', updateProductBody(7, 9, RICE)],
-      ['product deletion', 'deleteProduct', deleteProductBody(9)],
-      ['account deletion, a number kept a number', 'deleteUser', deleteUserBody(7)],
+      ['add', 'addProduct', bodies.addProductBody(7, RICE)],
+      ['update', 'updateProduct', bodies.updateProductBody(7, 9, RICE)],
+      ['product deletion', 'deleteProduct', bodies.deleteProductBody(9)],
+      ['account deletion, a number kept a number', 'deleteUser', bodies.deleteUserBody(7)],
     ];
     for (const [label, endpoint, body] of numeric) {
       assert.equal(Value.Check(BODIES[endpoint], wire(body)), false, label);
     }
-    assert.deepEqual(wire(deleteUserBody(7)), { userId: 7 });
+    assert.deepEqual(wire(bodies.deleteUserBody(7)), { userId: 7 });
   });
 });

@@ -18,6 +18,13 @@ import {
 } from './test-helpers';
 import { API_PREFIX, ENDPOINTS } from '../src/protocol/wire';
 
+/** A fresh app on the engine, where Asha has signed up and added her rice. */
+async function startWithRice(engine: Engine) {
+  const server = await startApp({}, { engine });
+  const userId = await register(server, ASHA);
+  return { server, userId, riceId: await addProduct(server, userId, RICE) };
+}
+
 for (const engine of ENGINES) {
   describe(engine.name, { skip: engine.skip }, () => {
     describe('sign-in answers kept between sign-ins', () => {
@@ -25,9 +32,7 @@ for (const engine of ENGINES) {
       let userId: string;
       let riceId: string;
       beforeEach(async () => {
-        server = await startApp({}, { engine });
-        userId = await register(server, ASHA);
-        riceId = await addProduct(server, userId, RICE);
+        ({ server, userId, riceId } = await startWithRice(engine));
       });
       afterEach(async () => {
         await server.close();
@@ -192,9 +197,7 @@ function inPlace(engine: Engine) {
     let userId: string;
     let riceId: string;
     beforeEach(async () => {
-      server = await startApp({}, { engine });
-      userId = await register(server, ASHA);
-      riceId = await addProduct(server, userId, RICE);
+      ({ server, userId, riceId } = await startWithRice(engine));
       // two instances on one database, beside the test server's own
       mine = counting(await openStore(server.database.options));
       other = await openStore(server.database.options);
