@@ -1,6 +1,7 @@
-import { Image, StyleSheet, Text, TouchableOpacity, View, type ImageProps } from 'react-native';
+import { Image, StyleSheet, Text, View, type ImageProps } from 'react-native';
 
 import { COLORS, FONTS, icons, SIZES } from '../constants';
+import { Tap } from './Tap';
 
 interface Props {
   label: string;
@@ -20,17 +21,11 @@ export function PanelRow({ label, icon, onPress, testID, role = 'button', badge 
   );
   return (
     <View>
-      <TouchableOpacity
-        accessibilityRole={role}
-        accessibilityLabel={label}
-        onPress={onPress}
-        style={styles.row}
-        testID={testID}
-      >
+      <Tap role={role} label={label} onPress={onPress} style={styles.row} testID={testID}>
         {badge ? <View style={styles.badge}>{image}</View> : image}
         <Text style={styles.label}>{label}</Text>
         {badge && <Image source={icons.next} resizeMode="contain" style={styles.next} />}
-      </TouchableOpacity>
+      </Tap>
       <View style={styles.separator} />
     </View>
   );
