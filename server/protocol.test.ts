@@ -25,6 +25,14 @@ const productId = newId();
 const full = Object.fromEntries(
   PRODUCT_FIELDS.map((field) => [field, '🏪'.repeat(TEXT_LIMITS[field])]),
 ) as typeof RICE;
+/** A form with only a name filled in. */
+const nameOnly = {
+  ...Object.fromEntries(PRODUCT_FIELDS.map((field) => [field, ''])),
+  productname: 'Tea',
+} as typeof RICE;
+/** The members of a product body, in the protocol's order. */
+const ADD_ORDER = ['userid', ...PRODUCT_FIELDS, 'image'];
+const UPDATE_ORDER = ['userid', 'id', ...PRODUCT_FIELDS, 'image'];
 
 const cases: [label: string, endpoint: EndpointName, body: object, order: readonly string[]][] = [
   ['sign-in', 'login', bodies.loginBody(ASHA), LOGIN_FIELDS],
@@ -35,33 +43,10 @@ const cases: [label: string, endpoint: EndpointName, body: object, order: readon
     bodies.registerBody({ ...ASHA, state: '', country: '' }),
     REGISTER_FIELDS,
   ],
-  [
-    'add',
-    'addProduct',
-    bodies.addProductBody(userId, RICE),
-    ['userid', ...PRODUCT_FIELDS, 'image'],
-  ],
-  [
-    'add with only a name',
-    'addProduct',
-    bodies.addProductBody(userId, {
-      ...Object.fromEntries(PRODUCT_FIELDS.map((f) => [f, ''])),
-      productname: 'Tea',
-    } as typeof RICE),
-    ['userid', ...PRODUCT_FIELDS, 'image'],
-  ],
-  [
-    'add at every limit',
-    'addProduct',
-    bodies.addProductBody(userId, full),
-    ['userid', ...PRODUCT_FIELDS, 'image'],
-  ],
-  [
-    'update',
-    'updateProduct',
-    bodies.updateProductBody(userId, productId, RICE),
-    ['userid', 'id', ...PRODUCT_FIELDS, 'image'],
-  ],
+  ['add', 'addProduct', bodies.addProductBody(userId, RICE), ADD_ORDER],
+  ['add with only a name', 'addProduct', bodies.addProductBody(userId, nameOnly), ADD_ORDER],
+  ['add at every limit', 'addProduct', bodies.addProductBody(userId, full), ADD_ORDER],
+  ['update', 'updateProduct', bodies.updateProductBody(userId, productId, RICE), UPDATE_ORDER],
   [
     'update of a product that lacked fields',
     'updateProduct',
