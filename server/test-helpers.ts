@@ -10,7 +10,7 @@ import { connect } from './store/postgres';
 import { migratePostgres } from './store/postgres-schema';
 import { API_PREFIX, ENDPOINTS } from '../src/protocol/wire';
 import { RICE } from './samples';
-import { postTo } from './server-process';
+import { postTo, startServerProcess, type ServerProcess } from './server-process';
 
 /** A fresh, empty database of one engine, with a connection of its own beside the server's. */
 export interface TestDatabase {
@@ -236,6 +236,33 @@ export async function login(
 }
 
 // Tests against a server process, over real HTTP.
+
+/**
+ * Runs `work` against a server process started with `env` on a fresh SQLite file in a folder of
+ * its own; the process (if still running) and the folder go after it, however it ends.
+ */
+export async function withServerOnFile(
+  prefix: string,
+  env: Record<string, string>,
+  work: (server: ServerProcess, databasePath: string) => Promise<void>,
+): Promise<void> {
+  const dir = await mkdtemp(join(tmpdir(), prefix));
+  const databasePath = join(dir, 'valdexo.db');
+  try {
+    const server = await startServerProcess({
+      DATABASE_PATH: databasePath,
+      WEB_DIR: join(dir, 'web'),
+      ...env,
+    });
+    try {
+      await work(server, databasePath);
+    } finally {
+      await server.stop('SIGKILL');
+    }
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
 
 /** What the server process at `url` answers to a POST of `body` to the endpoint at `path`. */
 export async function postAnswer(url: string, path: string, body: object) {

@@ -1,11 +1,15 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { startServerProcess } from '../server-process';
-import { ASHA, ENGINES, login, register, startApp, type TestServer } from '../test-helpers';
+import {
+  ASHA,
+  ENGINES,
+  login,
+  register,
+  startApp,
+  withServerOnFile,
+  type TestServer,
+} from '../test-helpers';
 import { beginDraining } from './health';
 
 async function probes(server: TestServer) {
@@ -121,12 +125,9 @@ describe('health and readiness', () => {
 });
 
 describe('readiness of a server process', () => {
-  it('follows the write lock being held by another process', { timeout: 30_000 }, async () => {
-    const dir = await mkdtemp(join(tmpdir(), 'valdexo-ready-'));
-    const databasePath = join(dir, 'valdexo.db');
-    const server = await startServerProcess({ DATABASE_PATH: databasePath, WEB_DIR: dir });
-    const ready = async () => (await fetch(`${server.url}/readyz`)).status;
-    try {
+  it('follows the write lock being held by another process', { timeout: 30_000 }, () =>
+    withServerOnFile('valdexo-ready-', {}, async (server, databasePath) => {
+      const ready = async () => (await fetch(`${server.url}/readyz`)).status;
       assert.equal(await ready(), 200);
       const other = new Database(databasePath);
       other.exec('BEGIN EXCLUSIVE');
@@ -138,11 +139,8 @@ describe('readiness of a server process', () => {
         other.close();
       }
       assert.equal(await ready(), 200);
-    } finally {
-      await server.stop();
-      await rm(dir, { recursive: true, force: true });
-    }
-  });
+    }),
+  );
 });
 
 const POSTGRES = ENGINES.find((engine) => engine.name === 'postgres')!;

@@ -1,11 +1,7 @@
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { startServerProcess } from '../server-process';
-import { ASHA, RICE } from '../test-helpers';
+import { ASHA, RICE, withServerOnFile } from '../test-helpers';
 import { API_PREFIX } from '../../src/protocol/wire';
 
 const RENAMED = { productname: 'Sona Masoori Rice 10 kg', distributorname: 'Lakshmi Wholesale' };
@@ -45,28 +41,21 @@ describe('request log', () => {
   it(
     'writes one JSON line per request, with its id, endpoint and outcome, and no private text',
     { timeout: 30_000 },
-    async () => {
-      const dir = await mkdtemp(join(tmpdir(), 'valdexo-log-'));
-      const databasePath = join(dir, 'valdexo.db');
-      const server = await startServerProcess({
-        DATABASE_PATH: databasePath,
-        WEB_DIR: join(dir, 'web'),
-        LOG_LEVEL: 'info',
-      });
-      const sent: Sent[] = [];
-      async function call(path: string, body: unknown, outcome: string, raw = false) {
-        const response = await fetch(`${server.url}${path}`, {
-          method: body === undefined ? 'GET' : 'POST',
-          headers: body === undefined ? {} : { 'content-type': 'application/json' },
-          body: body === undefined ? undefined : raw ? String(body) : JSON.stringify(body),
-        });
-        sent.push({ id: response.headers.get('x-request-id') ?? '', outcome });
-        return response.status === 200 && path.startsWith('/valdexo/')
-          ? ((await response.json()) as { data: { id: number } })
-          : (await response.text(), undefined);
-      }
-      const api = (path: string) => `${API_PREFIX}${path}`;
-      try {
+    () =>
+      withServerOnFile('valdexo-log-', { LOG_LEVEL: 'info' }, async (server, databasePath) => {
+        const sent: Sent[] = [];
+        async function call(path: string, body: unknown, outcome: string, raw = false) {
+          const response = await fetch(`${server.url}${path}`, {
+            method: body === undefined ? 'GET' : 'POST',
+            headers: body === undefined ? {} : { 'content-type': 'application/json' },
+            body: body === undefined ? undefined : raw ? String(body) : JSON.stringify(body),
+          });
+          sent.push({ id: response.headers.get('x-request-id') ?? '', outcome });
+          return response.status === 200 && path.startsWith('/valdexo/')
+            ? ((await response.json()) as { data: { id: number } })
+            : (await response.text(), undefined);
+        }
+        const api = (path: string) => `${API_PREFIX}${path}`;
         const credentials = { fullphonenumber: ASHA.fullphonenumber, email: ASHA.email };
         // the road of a user, from registration to account deletion, with some missteps
         const user = await call(api('user/registerUser.php'), ASHA, 'accepted');
@@ -98,42 +87,40 @@ describe('request log', () => {
         await call(api('user/deleteUser.php'), { userId: userid }, 'accepted');
         await call(`/site/${encodeURIComponent(ASHA.email)}`, undefined, 'malformed');
         await call(`/healthz`, undefined, 'accepted');
-      } finally {
+        // a graceful stop, so that every line is written
         await server.stop();
-        await rm(dir, { recursive: true, force: true });
-      }
 
-      const lines = server
-        .output()
-        .split('\n')
-        .filter((line) => line.trim() !== '');
-      const leaks = lines.flatMap((line) =>
-        PRIVATE_TEXTS.flatMap(forms)
-          .filter((form) => line.includes(form))
-          .map((form) => `${form} in ${line}`),
-      );
-      assert.deepEqual(leaks, []);
+        const lines = server
+          .output()
+          .split('\n')
+          .filter((line) => line.trim() !== '');
+        const leaks = lines.flatMap((line) =>
+          PRIVATE_TEXTS.flatMap(forms)
+            .filter((form) => line.includes(form))
+            .map((form) => `${form} in ${line}`),
+        );
+        assert.deepEqual(leaks, []);
 
-      const started = lines.filter((line) => line.includes('Valdexo is running'));
-      assert.equal(started.length, 1, 'one start-up line');
-      assert.match(started[0]!, /Open http:\/\/127\.0\.0\.1:\d+\/ \(engine sqlite, data file /);
-      assert.ok(started[0]!.includes(databasePath), started[0]);
+        const started = lines.filter((line) => line.includes('Valdexo is running'));
+        assert.equal(started.length, 1, 'one start-up line');
+        assert.match(started[0]!, /Open http:\/\/127\.0\.0\.1:\d+\/ \(engine sqlite, data file /);
+        assert.ok(started[0]!.includes(databasePath), started[0]);
 
-      const logged = lines
-        .filter((line) => line.startsWith('{'))
-        .map((line) => JSON.parse(line) as Record<string, unknown>)
-        .filter((line) => line.msg === 'request');
-      // the probe logs at debug, below the level in force
-      const expected = sent.filter((request) => request !== sent.at(-1));
-      assert.deepEqual(
-        logged.map((line) => ({ id: line.reqId, outcome: line.outcome })),
-        expected.map(({ id, outcome }) => ({ id, outcome })),
-      );
-      for (const line of logged) {
-        assert.match(String(line.endpoint), /^(\/valdexo\/api\/|not-found$)/);
-        assert.equal(typeof line.ms, 'number');
-        assert.equal(line.level, 30);
-      }
-    },
+        const logged = lines
+          .filter((line) => line.startsWith('{'))
+          .map((line) => JSON.parse(line) as Record<string, unknown>)
+          .filter((line) => line.msg === 'request');
+        // the probe logs at debug, below the level in force
+        const expected = sent.filter((request) => request !== sent.at(-1));
+        assert.deepEqual(
+          logged.map((line) => ({ id: line.reqId, outcome: line.outcome })),
+          expected.map(({ id, outcome }) => ({ id, outcome })),
+        );
+        for (const line of logged) {
+          assert.match(String(line.endpoint), /^(\/valdexo\/api\/|not-found$)/);
+          assert.equal(typeof line.ms, 'number');
+          assert.equal(line.level, 30);
+        }
+      }),
   );
 });

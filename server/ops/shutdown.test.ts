@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { startServerProcess, type ServerProcess } from '../server-process';
-import { ENGINES, RAVI, addLoad, postAnswer, startApp } from '../test-helpers';
+import { ENGINES, RAVI, addLoad, postAnswer, startApp, withServerOnFile } from '../test-helpers';
 import { closeGracefully } from './shutdown';
 
 const CLIENTS = 24;
@@ -46,15 +46,8 @@ describe('graceful shutdown', () => {
   it(
     'on SIGTERM under load keeps every acknowledged add and closes the data file cleanly',
     { timeout: 30_000 },
-    async () => {
-      const dir = await mkdtemp(join(tmpdir(), 'valdexo-stop-'));
-      const databasePath = join(dir, 'valdexo.db');
-      const server = await startServerProcess({
-        DATABASE_PATH: databasePath,
-        WEB_DIR: join(dir, 'web'),
-        RATE_LIMIT_MAX: '0',
-      });
-      try {
+    () =>
+      withServerOnFile('valdexo-stop-', { RATE_LIMIT_MAX: '0' }, async (server, databasePath) => {
         const acknowledged = await addThroughSigterm(server);
         // A clean close checkpoints the write-ahead log into the file and removes it.
         assert.equal(existsSync(`${databasePath}-wal`), false, 'the -wal file is left behind');
@@ -68,11 +61,7 @@ describe('graceful shutdown', () => {
         } finally {
           db.close();
         }
-      } finally {
-        await server.stop('SIGKILL');
-        await rm(dir, { recursive: true, force: true });
-      }
-    },
+      }),
   );
 
   it(
