@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
 import { API_PREFIX, ENDPOINTS, type RegisterBody } from '../src/protocol/wire';
 import { buildApp } from './app';
@@ -90,7 +90,7 @@ describe('guessing a phone number', () => {
     await register(server, ASHA);
     await register(server, RAVI);
   });
-  after(async () => {
+  afterEach(async () => {
     await server?.close();
   });
 
