@@ -6,6 +6,7 @@ import Papa from 'papaparse';
 
 import type { ProductFields, ProductRecord, UserRecord } from '../src/protocol/wire';
 import { PRODUCT_FIELDS } from '../src/components/product/productFields';
+import { CSV_HEADER_LINE, SHEET_HEADER } from '../src/test/sheetHeader';
 import { post, addProducts, registerUser, storeCredentials } from './backend';
 import { expect, expectRoute, test } from './fixtures';
 
@@ -182,10 +183,8 @@ test('an export of 50 products reads back as the list, in the sort shown', async
     ];
   };
   // the header row as a spreadsheet user reads it, in both files
-  const header =
-    'Product Name,Product Code,Purchase Price,Selling Price,Available Stock,Distributor Name,Margin,Margin %';
-  expect(sheet[0]).toEqual(header.split(','));
-  expect(csvText.slice(1, csvText.search(/\r?\n/))).toBe(header);
+  expect(sheet[0]).toEqual(SHEET_HEADER);
+  expect(csvText.slice(1, csvText.search(/\r?\n/))).toBe(CSV_HEADER_LINE);
   expect(sheet).toHaveLength(51);
   expect(sheet.slice(1).map((row) => [...row.slice(0, 7)].map((cell) => cell ?? ''))).toEqual(
     expected.map(asRow),

@@ -18,15 +18,9 @@ import {
   type ApiEnvelope,
 } from '.';
 import { API_PREFIX } from '../protocol';
+import { riceFields } from '../test/products';
 
-const six = {
-  productname: 'Rice',
-  productcode: 'R1',
-  purchaseprice: '40',
-  sellingprice: '45',
-  availablestock: '10',
-  distributorname: 'Om',
-};
+const six = riceFields;
 
 const LOGIN = 'user/loginUser.php';
 

@@ -8,6 +8,7 @@ import {
   type RecordingBackend,
   type Reply,
 } from '../test/recordingBackend';
+import { deferred } from '../test/deferred';
 import { fakeNavigation, renderWithStore, userRecord } from '../test/render';
 import { selectUserRecord } from '../store';
 import { AddProductForm } from './AddProductForm';
@@ -45,12 +46,6 @@ function fill(texts: Record<string, string>) {
   for (const [placeholder, text] of Object.entries(texts)) {
     fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
   }
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 const addButton = () => screen.getByRole('button', { name: 'Add' });

@@ -2,13 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import type { ProductRecord, UserRecord } from '../protocol';
 import { selectUserRecord } from '../store';
-import {
-  accepted,
-  recordingBackend,
-  refused,
-  type RecordingBackend,
-  type Reply,
-} from '../test/recordingBackend';
+import { deferred } from '../test/deferred';
+import { rice } from '../test/products';
+import { accepted, recordingBackendPerTest, refused, type Reply } from '../test/recordingBackend';
 import { fakeNavigation, renderWithStore, userRecord } from '../test/render';
 import { ProductDetails } from './ProductDetails';
 
@@ -17,26 +13,9 @@ const LOGIN = 'user/loginUser.php';
 
 type Props = Parameters<typeof ProductDetails>[0];
 
-const item: ProductRecord = {
-  id: 7,
-  productname: 'Rice',
-  productcode: 'R1',
-  purchaseprice: '40',
-  sellingprice: '45',
-  availablestock: '10',
-  distributorname: 'Om',
-};
+const item = rice;
 
-let backend: RecordingBackend;
-beforeEach(() => {
-  backend = recordingBackend();
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  backend.restore();
-  jest.restoreAllMocks();
-});
+const backend = recordingBackendPerTest({ quiet: true });
 
 function renderDetails(product: ProductRecord = item) {
   const navigation = fakeNavigation();
@@ -54,12 +33,6 @@ const withoutItem = (user: UserRecord): UserRecord => ({
   product_data: [{ id: 8, productname: 'Dal' }],
 });
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
 const deleteButton = () => screen.getByRole('button', { name: 'Delete' });
 
 function confirmDelete() {
@@ -76,17 +49,16 @@ function rowValue(caption: string) {
 describe('ProductDetails', () => {
   it('shows every field, the rupee sign before prices and the fixed date', () => {
     renderDetails();
-    expect(
-      [
-        'Product Name',
-        'Product Code',
-        'Purchase Price',
-        'Selling Price',
-        'Available Stock',
-        'Distributor Name',
-        'Date',
-      ].map(rowValue),
-    ).toEqual(['Rice', 'R1', '₹40', '₹45', '10', 'Om', '06/11/2023']);
+    const shown = {
+      'Product Name': 'Rice',
+      'Product Code': 'R1',
+      'Purchase Price': '₹40',
+      'Selling Price': '₹45',
+      'Available Stock': '10',
+      'Distributor Name': 'Om',
+      Date: '06/11/2023',
+    };
+    expect(Object.keys(shown).map(rowValue)).toEqual(Object.values(shown));
   });
 
   it('shows NA for a product without prices', () => {

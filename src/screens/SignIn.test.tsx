@@ -1,6 +1,5 @@
 import type { ComponentProps } from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
 
 import { restCountriesSample } from '../components/country/countries.fixture';
 import { keyValueStore } from '../lib/keyValueStore';
@@ -13,6 +12,8 @@ import {
   type RecordingBackend,
   type Reply,
 } from '../test/recordingBackend';
+import { deferred } from '../test/deferred';
+import { countryListArrived, dialogMessage, pickCountry, pressContinue } from '../test/signForms';
 import { SignIn } from './SignIn';
 
 jest.mock('../lib/keyValueStore', () => {
@@ -79,28 +80,24 @@ function recordStoreChanges(store: AppStore) {
   });
 }
 
-async function listArrived() {
-  expect(await screen.findByText('+91')).toBeTruthy();
-}
-
 function fill(email: string, phone: string) {
   fireEvent.changeText(screen.getByPlaceholderText('Enter Your Email'), email);
   fireEvent.changeText(screen.getByPlaceholderText('Enter Phone Number'), phone);
 }
 
-async function pressContinue() {
-  await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
-  });
+/** Sends the form with the backend's answer held; `answer` then lets it arrive. */
+async function signInAnsweredLater(navigation?: Navigation) {
+  const held = deferred<Reply>();
+  backend.on(LOGIN, () => held.promise);
+  const result = renderSignIn(navigation);
+  await countryListArrived();
+  fill('asha@shop.in', '98765');
+  await pressContinue();
+  const answer = (reply: Reply) => act(async () => held.resolve(reply));
+  return { ...result, answer };
 }
 
-/** The message line of the error dialog; throws when the dialog is not shown. */
-function errorShown(): string {
-  const texts = within(screen.getByTestId('dialog.failed'))
-    .UNSAFE_getAllByType(Text)
-    .map((text) => text.props.children);
-  return texts.filter((text) => text !== 'Ok').join('');
-}
+const errorShown = () => dialogMessage('dialog.failed');
 
 describe('empty fields', () => {
   it.each([
@@ -109,7 +106,7 @@ describe('empty fields', () => {
     ['the phone empty', 'asha@shop.in', ''],
   ])('%s: nothing is sent and the login flag is set false', async (_label, email, phone) => {
     const { store } = renderSignIn();
-    await listArrived();
+    await countryListArrived();
     fill(email, phone);
     await pressContinue();
     expect(errorShown()).toBe('Please fill all the fields!');
@@ -120,7 +117,7 @@ describe('empty fields', () => {
   it('fields of blanks alone pass and are sent as typed', async () => {
     backend.on(LOGIN, refused('No account'));
     renderSignIn();
-    await listArrived();
+    await countryListArrived();
     fill(' ', ' ');
     await pressContinue();
     expect(backend.requests(LOGIN).map((r) => r.rawBody)).toEqual([
@@ -134,7 +131,7 @@ describe('an accepted sign-in', () => {
     const record = userRecord();
     backend.on(LOGIN, accepted(record, 'Login successful'));
     const { store } = renderSignIn();
-    await listArrived();
+    await countryListArrived();
     fill(' Asha@Shop.IN', '98765 43210');
     await pressContinue();
 
@@ -155,14 +152,9 @@ describe('an accepted sign-in', () => {
   });
 
   it('still stores and signs in when it answers after the screen has gone', async () => {
-    let answer: (reply: Reply) => void = () => {};
-    backend.on(LOGIN, () => new Promise<Reply>((resolve) => (answer = resolve)));
-    const { store } = renderSignIn();
-    await listArrived();
-    fill('asha@shop.in', '98765');
-    await pressContinue();
+    const { store, answer } = await signInAnsweredLater();
     screen.unmount();
-    await act(async () => answer(accepted(userRecord())));
+    await answer(accepted(userRecord()));
     expect(fakeStore.values.get('phoneNumber')).toBe('+9198765');
     expect(selectUserRecord(store.getState())).toEqual(userRecord());
     expect(selectLoginFlag(store.getState())).toEqual({ auth: true });
@@ -177,7 +169,7 @@ describe('a refusal', () => {
   ])('%s, sets the flag false and stores nothing', async (_label, reply, message) => {
     backend.on(LOGIN, reply);
     const { store } = renderSignIn();
-    await listArrived();
+    await countryListArrived();
     fill('asha@shop.in', '98765');
     await pressContinue();
     expect(errorShown()).toBe(message);
@@ -204,7 +196,7 @@ describe('a failure', () => {
     fakeStore.failKey = failKey;
     backend.on(LOGIN, reply);
     const { store } = renderSignIn();
-    await listArrived();
+    await countryListArrived();
     fill('e@x.in', '98765');
     await pressContinue();
     expect(errorShown()).toBe('Somting is wrong!');
@@ -230,13 +222,8 @@ describe('without a country to dial', () => {
 
   it('sends nothing for a country without a calling code, chosen in the white picker', async () => {
     renderSignIn();
-    await listArrived();
-    fireEvent.press(screen.getByTestId('signin.country'));
-    expect(StyleSheet.flatten(screen.getByTestId('country.box').props.style)).toMatchObject({
-      backgroundColor: '#FFFFFF',
-    });
-    fireEvent.changeText(screen.getByPlaceholderText('Search Here...'), 'antarctica');
-    fireEvent.press(screen.getByLabelText('Antarctica'));
+    await countryListArrived();
+    expect(pickCountry('signin.country', 'antarctica', 'Antarctica')).toBe('#FFFFFF');
     fill('asha@shop.in', '98765');
     await pressContinue();
     expect(errorShown()).toBe('Please select your country');
@@ -246,12 +233,7 @@ describe('without a country to dial', () => {
 
 describe('while a request runs', () => {
   it('Continue is disabled and "Register Now" still opens the sign-up screen', async () => {
-    let answer: (reply: Reply) => void = () => {};
-    backend.on(LOGIN, () => new Promise<Reply>((resolve) => (answer = resolve)));
-    const { navigation } = renderSignIn();
-    await listArrived();
-    fill('asha@shop.in', '98765');
-    await pressContinue();
+    const { navigation, answer } = await signInAnsweredLater();
     const button = screen.getByRole('button', { name: 'Continue' });
     expect(button).toBeDisabled();
     expect(within(button).queryByText('Continue')).toBeNull();
@@ -259,25 +241,20 @@ describe('while a request runs', () => {
     expect(backend.requests(LOGIN)).toHaveLength(1);
     fireEvent.press(screen.getByRole('link', { name: 'Register Now' }));
     expect(navigation.navigate).toHaveBeenCalledWith('SignUp', undefined, { pop: true });
-    await act(async () => answer(refused()));
+    await answer(refused());
     expect(screen.getByRole('button', { name: 'Continue' })).toBeEnabled();
   });
 
   it('keeps the dialog of a late refusal until the user is back on this screen', async () => {
-    let answer: (reply: Reply) => void = () => {};
-    backend.on(LOGIN, () => new Promise<Reply>((resolve) => (answer = resolve)));
     const listeners = new Map<string, () => void>();
     const navigation = fakeNavigation();
     navigation.addListener.mockImplementation(((event: string, listener: () => void) => {
       listeners.set(event, listener);
       return () => {};
     }) as never);
-    renderSignIn(navigation);
-    await listArrived();
-    fill('asha@shop.in', '98765');
-    await pressContinue();
+    const { answer } = await signInAnsweredLater(navigation);
     act(() => listeners.get('blur')!());
-    await act(async () => answer(refused('No account')));
+    await answer(refused('No account'));
     expect(screen.queryByTestId('dialog.failed')).toBeNull();
     act(() => listeners.get('focus')!());
     expect(errorShown()).toBe('No account');
@@ -294,7 +271,7 @@ it('keeps what the user typed when the country list arrives', async () => {
   renderSignIn();
   fill('asha@shop.in', '98765');
   await act(async () => release());
-  await listArrived();
+  await countryListArrived();
   expect(screen.getByDisplayValue('asha@shop.in')).toBeTruthy();
   expect(screen.getByDisplayValue('98765')).toBeTruthy();
 });

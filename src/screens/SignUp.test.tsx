@@ -1,6 +1,5 @@
 import type { ComponentProps } from 'react';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { restCountriesSample } from '../components/country/countries.fixture';
 import { keyValueStore } from '../lib/keyValueStore';
@@ -13,6 +12,7 @@ import {
   type RecordingBackend,
   type Reply,
 } from '../test/recordingBackend';
+import { countryListArrived, dialogMessage, pickCountry, pressContinue } from '../test/signForms';
 import { SignUp } from './SignUp';
 
 jest.mock('../lib/keyValueStore', () => ({
@@ -38,10 +38,6 @@ function renderSignUp() {
   return { ...renderWithStore(<SignUp {...props} />), navigation };
 }
 
-async function listArrived() {
-  expect(await screen.findByText('+91')).toBeTruthy();
-}
-
 const placeholders = {
   fullname: 'Enter Full Name',
   phone: 'Enter Phone Number',
@@ -60,21 +56,6 @@ function fill(fields: Partial<Record<keyof typeof placeholders, string>>) {
 
 const complete = { fullname: 'Asha Traders', phone: '9876543210', email: 'asha@shop.in' };
 
-async function pressContinue() {
-  await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
-  });
-}
-
-/** The message line of a result dialog; throws when it is not shown. */
-function dialogMessage(testID: 'dialog.failed' | 'dialog.success'): string {
-  return within(screen.getByTestId(testID))
-    .UNSAFE_getAllByType(Text)
-    .map((text) => text.props.children)
-    .filter((text) => text !== 'Ok')
-    .join('');
-}
-
 describe('empty fields', () => {
   it.each<[string, Partial<typeof complete>[]]>([
     ['a phone field never touched', [{ fullname: 'A', email: 'e' }]],
@@ -83,7 +64,7 @@ describe('empty fields', () => {
     ['an empty e-mail address', [{ ...complete, email: '' }]],
   ])('%s: nothing is sent, the login flag is left', async (_label, steps) => {
     const { store } = renderSignUp();
-    await listArrived();
+    await countryListArrived();
     steps.forEach(fill);
     await pressContinue();
     expect(dialogMessage('dialog.failed')).toBe('Please fill all the fields!');
@@ -107,7 +88,7 @@ describe('the request', () => {
   ])('%s', async (_label, fields, raw) => {
     backend.on(REGISTER, refused('later'));
     renderSignUp();
-    await listArrived();
+    await countryListArrived();
     fill(fields);
     await pressContinue();
     const [request] = backend.requests(REGISTER);
@@ -119,13 +100,8 @@ describe('the request', () => {
   it('sends the country chosen through the picker, whose box is light green', async () => {
     backend.on(REGISTER, refused('later'));
     renderSignUp();
-    await listArrived();
-    fireEvent.press(screen.getByTestId('signup.country'));
-    expect(StyleSheet.flatten(screen.getByTestId('country.box').props.style)).toMatchObject({
-      backgroundColor: '#E6FEF0',
-    });
-    fireEvent.changeText(screen.getByPlaceholderText('Search Here...'), 'vatican');
-    fireEvent.press(screen.getByLabelText('Vatican City'));
+    await countryListArrived();
+    expect(pickCountry('signup.country', 'vatican', 'Vatican City')).toBe('#E6FEF0');
     fill(complete);
     await pressContinue();
     expect(backend.requests(REGISTER)[0].body).toMatchObject({
@@ -141,7 +117,7 @@ describe('an accepted registration', () => {
     const record = userRecord();
     backend.on(REGISTER, accepted(record, 'Registration successful'));
     const { store } = renderSignUp();
-    await listArrived();
+    await countryListArrived();
     fill(complete);
     await pressContinue();
     expect(dialogMessage('dialog.success')).toBe('Registration successful');
@@ -156,7 +132,7 @@ describe('an accepted registration', () => {
   ])('stores a record %s with an empty one', async (_label, data) => {
     backend.on(REGISTER, accepted(data, 'Registration successful'));
     const { store } = renderSignUp();
-    await listArrived();
+    await countryListArrived();
     fill(complete);
     await pressContinue();
     expect(dialogMessage('dialog.success')).toBe('Registration successful');
@@ -168,7 +144,7 @@ describe('an accepted registration', () => {
     let answer: (reply: Reply) => void = () => {};
     backend.on(REGISTER, () => new Promise<Reply>((resolve) => (answer = resolve)));
     const { store } = renderSignUp();
-    await listArrived();
+    await countryListArrived();
     fill(complete);
     await pressContinue();
     expect(screen.getByRole('button', { name: 'Continue' })).toBeDisabled();
@@ -198,7 +174,7 @@ describe('no registration', () => {
     const logged = jest.spyOn(console, 'log');
     backend.on(REGISTER, reply);
     const { store } = renderSignUp();
-    await listArrived();
+    await countryListArrived();
     fill(complete);
     await pressContinue();
     expect(dialogMessage('dialog.failed')).toBe(message);
@@ -224,7 +200,7 @@ describe('no registration', () => {
 
 it('"Sign In" returns to the sign-in screen', async () => {
   const { navigation } = renderSignUp();
-  await listArrived();
+  await countryListArrived();
   fireEvent.press(screen.getByRole('link', { name: 'Sign In' }));
   expect(navigation.navigate).toHaveBeenCalledWith('SignIn', undefined, { pop: true });
 });

@@ -3,13 +3,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { ProductRecord, UserRecord } from '../protocol';
 import { selectUserRecord } from '../store';
-import {
-  accepted,
-  recordingBackend,
-  refused,
-  type RecordingBackend,
-  type Reply,
-} from '../test/recordingBackend';
+import { deferred } from '../test/deferred';
+import { rice } from '../test/products';
+import { accepted, recordingBackendPerTest, refused, type Reply } from '../test/recordingBackend';
 import { fakeNavigation, renderWithStore, userRecord } from '../test/render';
 import { UpdateProduct } from './UpdateProduct';
 
@@ -20,25 +16,9 @@ const REFRESH_FAILED = 'Saved, but the list could not be refreshed. Please reope
 type Props = Parameters<typeof UpdateProduct>[0];
 
 // the backend sent no product code for this one
-const item: ProductRecord = {
-  id: 7,
-  productname: 'Rice',
-  purchaseprice: '40',
-  sellingprice: '45',
-  availablestock: '10',
-  distributorname: 'Om',
-};
+const { productcode: _none, ...item }: ProductRecord = rice;
 
-let backend: RecordingBackend;
-beforeEach(() => {
-  backend = recordingBackend();
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  backend.restore();
-  jest.restoreAllMocks();
-});
+const backend = recordingBackendPerTest({ quiet: true });
 
 function routeFor(product: ProductRecord) {
   return {
@@ -60,12 +40,6 @@ function renderForm(product: ProductRecord = item) {
 
 function withProducts(user: UserRecord, product_data: ProductRecord[]): UserRecord {
   return { ...user, product_data };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 const updateButton = () => screen.getByRole('button', { name: 'Update Now' });

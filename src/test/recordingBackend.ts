@@ -87,6 +87,40 @@ export function recordingBackend(): RecordingBackend {
   return backend;
 }
 
+/**
+ * A fresh recording backend for every test of the file, restored after each. `quiet` also
+ * silences console errors and warnings, which the screens write for the failures tests provoke.
+ */
+export function recordingBackendPerTest({ quiet = false } = {}): RecordingBackend {
+  let current: RecordingBackend | undefined;
+  const spies: jest.SpyInstance[] = [];
+  beforeEach(() => {
+    current = recordingBackend();
+    if (quiet) {
+      spies.push(jest.spyOn(console, 'error').mockImplementation(() => {}));
+      spies.push(jest.spyOn(console, 'warn').mockImplementation(() => {}));
+    }
+  });
+  afterEach(() => {
+    current?.restore();
+    current = undefined;
+    spies.splice(0).forEach((spy) => spy.mockRestore());
+  });
+  const live = () => {
+    if (!current) throw new Error('the recording backend is set up for each test only');
+    return current;
+  };
+  const backend: RecordingBackend = {
+    requests: (path) => live().requests(path),
+    on(path, handler) {
+      live().on(path, handler);
+      return backend;
+    },
+    restore: () => live().restore(),
+  };
+  return backend;
+}
+
 export const accepted = (data: unknown, message = 'OK'): Reply => ({
   json: { statusCode: 1, message, data },
 });

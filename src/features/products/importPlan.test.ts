@@ -5,6 +5,7 @@ import type { ProductRecord } from '../../protocol';
 import { exportRows } from './exportRows';
 import { mapHeaders, NO_NAME_COLUMN, NO_ROWS, planImport, type ImportPlan } from './importPlan';
 import { csvText, readRows, xlsxBytes } from './spreadsheet';
+import { SHEET_HEADER } from '../../test/sheetHeader';
 
 const HELD: ProductRecord[] = [
   {
@@ -47,16 +48,8 @@ function plan(rows: unknown[][], products = HELD): ImportPlan {
 
 describe('mapHeaders', () => {
   it.each([
-    [
-      [
-        'Product Name',
-        'Product Code',
-        'Purchase Price',
-        'Selling Price',
-        'Available Stock',
-        'Distributor Name',
-      ],
-    ],
+    // the export's own product columns, without its margins
+    [SHEET_HEADER.slice(0, 6)],
     [['Name', 'Code', 'Cost', 'MRP', 'Qty', 'Supplier']],
     [['  NAME ', 'sku', 'Cost Price', 'Price', 'Quantity', 'Distributor']],
     [['product_name', 'product-code', 'purchase price', 'SELLING PRICE', 'stock', 'vendor']],
