@@ -9,6 +9,7 @@ import {
   type RecordingBackend,
   type Reply,
 } from '../test/recordingBackend';
+import { deferred } from '../test/deferred';
 import { fakeNavigation, renderWithStore, userRecord } from '../test/render';
 import { LOGOUT_FAILED, Profile, VERIFICATION_FAILED } from './Profile';
 
@@ -92,6 +93,22 @@ function openConfirmation(text: string) {
   fireEvent.changeText(screen.getByLabelText('Enter Phone No / Email'), text);
 }
 
+/** Renders the profile, confirms the deletion with `typed` and presses "Detete". */
+function deleteAccount(answer: Parameters<RecordingBackend['on']>[1], typed = 'asha@shop.in') {
+  backend.on(DELETE, answer);
+  const result = renderProfile();
+  openConfirmation(typed);
+  fireEvent.press(screen.getByRole('button', { name: 'Detete' }));
+  return result;
+}
+
+/** Lets fake time pass, with the updates it brings. */
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
 describe('Profile page', () => {
   it.each([
     ['the full name', 'Asha Traders', 'Asha Traders'],
@@ -155,10 +172,7 @@ describe('deleteAccount', () => {
     ['the address with a trailing blank', 'asha@shop.in ', false],
     ['an empty text', '', false],
   ])('%s (%j) passes the check: %s', async (_label, typed, passes) => {
-    backend.on(DELETE, accepted({}, 'Your account has been deleted.'));
-    renderProfile();
-    openConfirmation(typed);
-    fireEvent.press(screen.getByRole('button', { name: 'Detete' }));
+    deleteAccount(accepted({}, 'Your account has been deleted.'), typed);
     if (passes) {
       expect(await screen.findByText('Your account has been deleted.')).toBeOnTheScreen();
       expect(backend.requests(DELETE).map((r) => r.rawBody)).toEqual(['{"userId":42}']);
@@ -184,23 +198,19 @@ describe('deleteAccount', () => {
 
   it('an accepted deletion shows the message, removes the credentials and signs out after 500 ms', async () => {
     jest.useFakeTimers();
-    backend.on(DELETE, accepted({}, 'Your account has been deleted.'));
-    const { signedIn } = renderProfile();
-    openConfirmation('9876543210');
-    fireEvent.press(screen.getByRole('button', { name: 'Detete' }));
+    const { signedIn } = deleteAccount(
+      accepted({}, 'Your account has been deleted.'),
+      '9876543210',
+    );
     expect(await screen.findByText('Your account has been deleted.')).toBeOnTheScreen();
     expect(screen.queryByText('Enter Phone No / Email')).toBeNull();
     // "Ok" does nothing: the dialog leaves with the stack
     fireEvent.press(screen.getByTestId('profile.deletedOk'));
     expect(screen.getByText('Your account has been deleted.')).toBeOnTheScreen();
 
-    await act(async () => {
-      jest.advanceTimersByTime(499);
-    });
+    await advance(499);
     expect(signedIn()).toBe(true);
-    await act(async () => {
-      jest.advanceTimersByTime(1);
-    });
+    await advance(1);
     await waitFor(() => expect(signedIn()).toBe(false));
     expect(fakeStore.values.has('email')).toBe(false);
     expect(fakeStore.values.has('phoneNumber')).toBe(false);
@@ -220,20 +230,13 @@ describe('deleteAccount', () => {
     ['an HTML 2xx', { text: '<html><body>Deleted</body></html>' }, ''],
   ])('%s is done: the deletion dialog, then signed out', async (_label, reply, message) => {
     jest.useFakeTimers();
-    backend.on(DELETE, reply);
-    const { signedIn } = renderProfile();
-    openConfirmation('asha@shop.in');
-    fireEvent.press(screen.getByRole('button', { name: 'Detete' }));
-    await act(async () => {
-      jest.advanceTimersByTime(0);
-    });
+    const { signedIn } = deleteAccount(reply);
+    await advance(0);
     expect(screen.getByTestId('profile.deleted')).toHaveTextContent(`${message}Ok`, {
       exact: true,
     });
     expect(screen.queryByTestId('dialog.failed')).toBeNull();
-    await act(async () => {
-      jest.advanceTimersByTime(500);
-    });
+    await advance(500);
     await waitFor(() => expect(signedIn()).toBe(false));
   });
 
@@ -248,14 +251,9 @@ describe('deleteAccount', () => {
     ],
   ])('%s: the error dialog says %j and the user stays signed in', async (_label, text, reply) => {
     jest.useFakeTimers();
-    backend.on(DELETE, reply);
-    const { signedIn } = renderProfile();
-    openConfirmation('asha@shop.in');
-    fireEvent.press(screen.getByRole('button', { name: 'Detete' }));
+    const { signedIn } = deleteAccount(reply);
     expect(await screen.findByText(text)).toBeOnTheScreen();
-    await act(async () => {
-      jest.advanceTimersByTime(2000);
-    });
+    await advance(2000);
     expect(signedIn()).toBe(true);
     expect(screen.queryByTestId('profile.deleted')).toBeNull();
     expect(fakeStore.values.get('email')).toBe('asha@shop.in');
@@ -267,8 +265,8 @@ describe('deleteAccount', () => {
   });
 
   it('"Detete" is disabled while its request runs: two presses send one deletion', async () => {
-    let answer: (reply: Reply) => void = () => {};
-    backend.on(DELETE, () => new Promise<Reply>((resolve) => (answer = resolve)));
+    const answer = deferred<Reply>();
+    backend.on(DELETE, () => answer.promise);
     renderProfile();
     openConfirmation('asha@shop.in');
     const detete = screen.getByRole('button', { name: 'Detete' });
@@ -277,22 +275,17 @@ describe('deleteAccount', () => {
     await waitFor(() => expect(screen.getByTestId('profile.detete')).toBeDisabled());
     fireEvent.press(screen.getByTestId('profile.detete'));
     expect(backend.requests(DELETE)).toHaveLength(1);
-    await act(async () => answer(accepted({}, 'Your account has been deleted.')));
+    await act(async () => answer.resolve(accepted({}, 'Your account has been deleted.')));
     expect(await screen.findByText('Your account has been deleted.')).toBeOnTheScreen();
   });
 
   it('an answer after the screen closed still signs out, and touches no screen state', async () => {
     jest.useFakeTimers();
-    let answer: (reply: Reply) => void = () => {};
-    backend.on(DELETE, () => new Promise<Reply>((resolve) => (answer = resolve)));
-    const { unmount, signedIn } = renderProfile();
-    openConfirmation('asha@shop.in');
-    fireEvent.press(screen.getByRole('button', { name: 'Detete' }));
+    const answer = deferred<Reply>();
+    const { unmount, signedIn } = deleteAccount(() => answer.promise);
     unmount();
-    await act(async () => answer(accepted({}, 'Your account has been deleted.')));
-    await act(async () => {
-      jest.advanceTimersByTime(500);
-    });
+    await act(async () => answer.resolve(accepted({}, 'Your account has been deleted.')));
+    await advance(500);
     await waitFor(() => expect(signedIn()).toBe(false));
     expect(console.error).not.toHaveBeenCalled();
   });
