@@ -262,10 +262,16 @@ const productRow = (page: Page, name: string) =>
 const storedCredentials = (page: Page) =>
   page.evaluate(() => [localStorage.getItem('email'), localStorage.getItem('phoneNumber')]);
 
-/** A user with two products, signed in on the product list. */
-async function signedIn({ page, request }: Ctx) {
+/** A new user with the two products, registered on the backend. */
+async function userWithProducts(request: APIRequestContext) {
   const { user, record } = await registerUser(request, newUser());
   await addProducts(request, record, PRODUCTS);
+  return { user, record };
+}
+
+/** A user with two products, signed in on the product list. */
+async function signedIn({ page, request }: Ctx) {
+  const { user, record } = await userWithProducts(request);
   await storeCredentials(page, user);
   await page.goto('/');
   await expectRoute(page, 'Dashboard');
@@ -424,20 +430,64 @@ async function startDelete(ctx: Ctx) {
   };
 }
 
+/** How a site reads its answer; the sites of one kind read alike. */
+type Reading = Pick<Site, 'shape' | 'readsStatus' | 'change' | 'settles' | 'needsData'>;
+
+/** A sign-in or a registration: the record it answers is what it is for. */
+const RECORD_READ: Reading = {
+  shape: 'envelope',
+  readsStatus: true,
+  change: false,
+  settles: false,
+  needsData: true,
+};
+
+/** The refresh after a product change: the record again, its `statusCode` not looked at. */
+const REFRESH_READ: Reading = { ...RECORD_READ, readsStatus: false };
+
+/** A change of what the backend holds: done unless refused. */
+const CHANGE_READ: Reading = { ...RECORD_READ, change: true, needsData: false };
+
+/**
+ * A product change and the refresh of the list that follows it, each a site of its own: the
+ * refresh reads the record, and a change's lost answer is settled by it.
+ */
+function productChange(
+  name: string,
+  url: RegExp,
+  start: Site['start'],
+  refresh: Pick<Site, 'name' | 'failure'> & Partial<Pick<Site, 'start'>>,
+): Site[] {
+  return [
+    {
+      name,
+      url,
+      nth: 1,
+      ...CHANGE_READ,
+      // the refresh that follows finds a change whose answer was lost
+      settles: true,
+      failure: SOMETHING_WRONG,
+      start,
+    },
+    {
+      start,
+      ...refresh,
+      url: LOGIN,
+      nth: 2,
+      ...REFRESH_READ,
+    },
+  ];
+}
+
 const SITES: readonly Site[] = [
   {
     name: 'start-up sign-in',
     url: LOGIN,
     nth: 1,
-    shape: 'envelope',
-    readsStatus: true,
-    change: false,
-    settles: false,
-    needsData: true,
+    ...RECORD_READ,
     failure: undefined,
     async start({ page, request }) {
-      const { user, record } = await registerUser(request, newUser());
-      await addProducts(request, record, PRODUCTS);
+      const { user } = await userWithProducts(request);
       await storeCredentials(page, user);
       return {
         act: () => page.goto('/').then(() => undefined),
@@ -459,15 +509,10 @@ const SITES: readonly Site[] = [
     name: 'sign-in',
     url: LOGIN,
     nth: 1,
-    shape: 'envelope',
-    readsStatus: true,
-    change: false,
-    settles: false,
-    needsData: true,
+    ...RECORD_READ,
     failure: SOMETHING_WRONG,
     async start({ page, request }) {
-      const { user, record } = await registerUser(request, newUser());
-      await addProducts(request, record, PRODUCTS);
+      const { user } = await userWithProducts(request);
       await notFirstLaunch(page);
       await page.goto('/');
       await onSignIn(page);
@@ -496,11 +541,7 @@ const SITES: readonly Site[] = [
     name: 'registration',
     url: /\/valdexo\/api\/user\/registerUser\.php$/,
     nth: 1,
-    shape: 'envelope',
-    readsStatus: true,
-    change: false,
-    settles: false,
-    needsData: true,
+    ...RECORD_READ,
     failure: SOMETHING_WRONG,
     async start({ page }) {
       const user = newUser();
@@ -545,8 +586,7 @@ const SITES: readonly Site[] = [
     needsData: true,
     failure: SELECT_COUNTRY,
     async start({ page, request }) {
-      const { user, record } = await registerUser(request, newUser());
-      await addProducts(request, record, PRODUCTS);
+      const { user } = await userWithProducts(request);
       await notFirstLaunch(page);
       const typed = { 'signin.email': user.email, 'signin.phone': user.phonenumber };
       return {
@@ -577,51 +617,12 @@ const SITES: readonly Site[] = [
       };
     },
   },
-  {
-    name: 'add',
-    url: /\/valdexo\/api\/product\/addProduct\.php$/,
-    nth: 1,
-    shape: 'envelope',
-    readsStatus: true,
-    change: true,
-    settles: true,
-    needsData: false,
-    failure: SOMETHING_WRONG,
-    start: startAdd,
-  },
-  {
+  ...productChange('add', /\/valdexo\/api\/product\/addProduct\.php$/, startAdd, {
     name: 'the refresh after an add',
-    url: LOGIN,
-    nth: 2,
-    shape: 'envelope',
-    readsStatus: false,
-    change: false,
-    settles: false,
-    needsData: true,
     failure: REFRESH_FAILED,
-    start: startAdd,
-  },
-  {
-    name: 'update',
-    url: /\/valdexo\/api\/product\/updateProduct\.php$/,
-    nth: 1,
-    shape: 'envelope',
-    readsStatus: true,
-    change: true,
-    settles: true,
-    needsData: false,
-    failure: SOMETHING_WRONG,
-    start: startUpdate,
-  },
-  {
+  }),
+  ...productChange('update', /\/valdexo\/api\/product\/updateProduct\.php$/, startUpdate, {
     name: 'the refresh after an update',
-    url: LOGIN,
-    nth: 2,
-    shape: 'envelope',
-    readsStatus: false,
-    change: false,
-    settles: false,
-    needsData: true,
     failure: REFRESH_FAILED,
     async start(ctx) {
       const run = await startUpdate(ctx);
@@ -644,40 +645,16 @@ const SITES: readonly Site[] = [
         },
       };
     },
-  },
-  {
-    name: 'delete',
-    url: /\/valdexo\/api\/product\/deleteProduct\.php$/,
-    nth: 1,
-    shape: 'envelope',
-    readsStatus: true,
-    change: true,
-    settles: true,
-    needsData: false,
-    failure: SOMETHING_WRONG,
-    start: startDelete,
-  },
-  {
+  }),
+  ...productChange('delete', /\/valdexo\/api\/product\/deleteProduct\.php$/, startDelete, {
     name: 'the refresh after a delete',
-    url: LOGIN,
-    nth: 2,
-    shape: 'envelope',
-    readsStatus: false,
-    change: false,
-    settles: false,
-    needsData: true,
     failure: DELETE_REFRESH_FAILED,
-    start: startDelete,
-  },
+  }),
   {
     name: 'account deletion',
     url: /\/valdexo\/api\/user\/deleteUser\.php$/,
     nth: 1,
-    shape: 'envelope',
-    readsStatus: true,
-    change: true,
-    settles: false,
-    needsData: false,
+    ...CHANGE_READ,
     failure: SOMETHING_WRONG,
     async start(ctx) {
       const { page } = ctx;

@@ -1,23 +1,18 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
-import {
-  newUser,
-  notFirstLaunch,
-  post,
-  registerUser,
-  storeCredentials,
-  type TestUser,
-} from './backend';
+import { newUser, notFirstLaunch, post, registerUser, storeCredentials } from './backend';
 import { expect, expectRoute, test } from './fixtures';
 import { API_PREFIX, ENDPOINTS } from '../src/protocol/wire';
 
-/** Starts signed in as a fresh user and opens the profile from the product list. */
-async function openProfile(page: Page, user: TestUser) {
-  await storeCredentials(page, user);
+/** Registers a fresh user, starts signed in as them and opens the profile from the product list. */
+async function openProfile(page: Page, request: APIRequestContext) {
+  const registered = await registerUser(request, newUser());
+  await storeCredentials(page, registered.user);
   await page.goto('/');
   await expectRoute(page, 'Dashboard');
   await page.getByRole('button', { name: 'Profile', exact: true }).click();
   await expectRoute(page, 'Profile');
+  return registered;
 }
 
 const storedCredentials = (page: Page) =>
@@ -32,8 +27,7 @@ test('the profile shows the user; log-out leaves the sign-in screen alone', asyn
   consoleErrors,
   foreignRequests,
 }) => {
-  const { user } = await registerUser(request, newUser());
-  await openProfile(page, user);
+  const { user } = await openProfile(page, request);
   await expect(page.getByTestId('profile.name')).toHaveText(user.fullname);
   for (const caption of [
     'Customer Support',
@@ -60,8 +54,7 @@ test('a wrong text in the deletion dialog is refused and sends nothing', async (
   request,
   consoleErrors,
 }) => {
-  const { user } = await registerUser(request, newUser());
-  await openProfile(page, user);
+  const { user } = await openProfile(page, request);
   const deletions: string[] = [];
   page.on('request', (r) => r.url().endsWith('/user/deleteUser.php') && deletions.push(r.url()));
 
@@ -87,8 +80,7 @@ test('deletion with the e-mail address ends the account and signs out', async ({
   consoleErrors,
   foreignRequests,
 }) => {
-  const { user, record } = await registerUser(request, newUser());
-  await openProfile(page, user);
+  const { user, record } = await openProfile(page, request);
 
   await page.getByRole('button', { name: 'Delete Your Account' }).click();
   await expect(page.getByText('Are you sure you want to delete your Account ?')).toBeVisible();
@@ -133,8 +125,7 @@ test.describe('policy pages', () => {
       consoleErrors,
       foreignRequests,
     }) => {
-      const { user } = await registerUser(request, newUser());
-      await openProfile(page, user);
+      await openProfile(page, request);
       await page.getByRole('button', { name: caption, exact: true }).click();
       await expectRoute(page, route);
 
@@ -160,8 +151,7 @@ test('the website row hands the website to the browser', async ({
   baseURL,
   consoleErrors,
 }) => {
-  const { user } = await registerUser(request, newUser());
-  await openProfile(page, user);
+  await openProfile(page, request);
   await page.getByRole('button', { name: 'Customer Support' }).click();
   await expectRoute(page, 'ContactUs');
   for (const label of [
@@ -214,8 +204,7 @@ test.describe('the download page at /download-excel', () => {
     request,
     consoleErrors,
   }) => {
-    const { user } = await registerUser(request, newUser());
-    await openProfile(page, user);
+    await openProfile(page, request);
     await expect(page).toHaveURL(/\/$/);
     await page.reload();
     await expectRoute(page, 'Dashboard');
