@@ -1,4 +1,3 @@
-import type { ComponentProps } from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { fakeNavigation } from '../test/render';
@@ -11,11 +10,12 @@ beforeEach(() => {
 
 function renderOnBoarding() {
   const navigation = fakeNavigation();
-  const props = {
-    navigation,
-    route: { key: 'OnBoarding', name: 'OnBoarding' },
-  } as unknown as ComponentProps<typeof OnBoarding>;
-  render(<OnBoarding {...props} />);
+  render(
+    <OnBoarding
+      navigation={navigation as never}
+      route={{ key: 'OnBoarding', name: 'OnBoarding' }}
+    />,
+  );
   return navigation;
 }
 

@@ -6,6 +6,7 @@ import {
   accepted,
   recordingBackend,
   refused,
+  type Answer,
   type RecordingBackend,
   type Reply,
 } from '../test/recordingBackend';
@@ -94,7 +95,7 @@ function openConfirmation(text: string) {
 }
 
 /** Renders the profile, confirms the deletion with `typed` and presses "Detete". */
-function deleteAccount(answer: Parameters<RecordingBackend['on']>[1], typed = 'asha@shop.in') {
+function deleteAccount(answer: Answer, typed = 'asha@shop.in') {
   backend.on(DELETE, answer);
   const result = renderProfile();
   openConfirmation(typed);

@@ -1,4 +1,3 @@
-import type { ComponentProps } from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { restCountriesSample } from '../components/country/countries.fixture';
@@ -9,6 +8,7 @@ import {
   accepted,
   recordingBackend,
   refused,
+  type Answer,
   type RecordingBackend,
   type Reply,
 } from '../test/recordingBackend';
@@ -58,11 +58,9 @@ type Navigation = ReturnType<typeof fakeNavigation>;
 
 /** Renders the screen and records, in order, the key-value writes and the store changes. */
 function renderSignIn(navigation: Navigation = fakeNavigation()) {
-  const props = {
-    navigation,
-    route: { key: 'SignIn', name: 'SignIn' },
-  } as unknown as ComponentProps<typeof SignIn>;
-  const result = renderWithStore(<SignIn {...props} />);
+  const result = renderWithStore(
+    <SignIn navigation={navigation as never} route={{ key: 'SignIn', name: 'SignIn' }} />,
+  );
   recordStoreChanges(result.store);
   return { ...result, navigation };
 }
@@ -85,14 +83,24 @@ function fill(email: string, phone: string) {
   fireEvent.changeText(screen.getByPlaceholderText('Enter Phone Number'), phone);
 }
 
-/** Sends the form with the backend's answer held; `answer` then lets it arrive. */
-async function signInAnsweredLater(navigation?: Navigation) {
-  const held = deferred<Reply>();
-  backend.on(LOGIN, () => held.promise);
+/** Sends the form with an e-mail address and a phone number typed, the backend answering `answer`. */
+async function signIn(
+  answer: Answer,
+  [email, phone] = ['asha@shop.in', '98765'],
+  navigation?: Navigation,
+) {
+  backend.on(LOGIN, answer);
   const result = renderSignIn(navigation);
   await countryListArrived();
-  fill('asha@shop.in', '98765');
+  fill(email, phone);
   await pressContinue();
+  return result;
+}
+
+/** Signs in with the backend's answer held; `answer` then lets it arrive. */
+async function signInAnsweredLater(navigation?: Navigation) {
+  const held = deferred<Reply>();
+  const result = await signIn(() => held.promise, undefined, navigation);
   const answer = (reply: Reply) => act(async () => held.resolve(reply));
   return { ...result, answer };
 }
@@ -115,11 +123,7 @@ describe('empty fields', () => {
   });
 
   it('fields of blanks alone pass and are sent as typed', async () => {
-    backend.on(LOGIN, refused('No account'));
-    renderSignIn();
-    await countryListArrived();
-    fill(' ', ' ');
-    await pressContinue();
+    await signIn(refused('No account'), [' ', ' ']);
     expect(backend.requests(LOGIN).map((r) => r.rawBody)).toEqual([
       '{"fullphonenumber":"+91 ","email":" "}',
     ]);
@@ -129,11 +133,10 @@ describe('empty fields', () => {
 describe('an accepted sign-in', () => {
   it('stores the typed e-mail, then the sent full number, before the record and the flag', async () => {
     const record = userRecord();
-    backend.on(LOGIN, accepted(record, 'Login successful'));
-    const { store } = renderSignIn();
-    await countryListArrived();
-    fill(' Asha@Shop.IN', '98765 43210');
-    await pressContinue();
+    const { store } = await signIn(accepted(record, 'Login successful'), [
+      ' Asha@Shop.IN',
+      '98765 43210',
+    ]);
 
     const [request] = backend.requests(LOGIN);
     expect(request.rawBody).toBe('{"fullphonenumber":"+9198765 43210","email":" Asha@Shop.IN"}');
@@ -167,11 +170,7 @@ describe('a refusal', () => {
     ['without a message shows an empty line', refused(), ''],
     ['with the text "1" as statusCode', { json: { statusCode: '1', message: 'x' } }, 'x'],
   ])('%s, sets the flag false and stores nothing', async (_label, reply, message) => {
-    backend.on(LOGIN, reply);
-    const { store } = renderSignIn();
-    await countryListArrived();
-    fill('asha@shop.in', '98765');
-    await pressContinue();
+    const { store } = await signIn(reply);
     expect(errorShown()).toBe(message);
     expect(selectLoginFlag(store.getState())).toEqual({ auth: false });
     expect(selectUserRecord(store.getState())).toBeUndefined();
@@ -194,11 +193,7 @@ describe('a failure', () => {
   ])('%s shows "Somting is wrong!" and leaves the flag', async (_label, reply, failKey, kept) => {
     const logged = jest.spyOn(console, 'log');
     fakeStore.failKey = failKey;
-    backend.on(LOGIN, reply);
-    const { store } = renderSignIn();
-    await countryListArrived();
-    fill('e@x.in', '98765');
-    await pressContinue();
+    const { store } = await signIn(reply, ['e@x.in', '98765']);
     expect(errorShown()).toBe('Somting is wrong!');
     expect(logged).toHaveBeenCalledWith('login error: ', expect.anything());
     expect(selectLoginFlag(store.getState())).toBe(false);

@@ -1,4 +1,3 @@
-import type { ComponentProps } from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { restCountriesSample } from '../components/country/countries.fixture';
@@ -9,9 +8,11 @@ import {
   accepted,
   recordingBackend,
   refused,
+  type Answer,
   type RecordingBackend,
   type Reply,
 } from '../test/recordingBackend';
+import { deferred } from '../test/deferred';
 import { countryListArrived, dialogMessage, pickCountry, pressContinue } from '../test/signForms';
 import { SignUp } from './SignUp';
 
@@ -31,11 +32,12 @@ afterEach(() => backend.restore());
 
 function renderSignUp() {
   const navigation = fakeNavigation();
-  const props = {
+  return {
+    ...renderWithStore(
+      <SignUp navigation={navigation as never} route={{ key: 'SignUp', name: 'SignUp' }} />,
+    ),
     navigation,
-    route: { key: 'SignUp', name: 'SignUp' },
-  } as unknown as ComponentProps<typeof SignUp>;
-  return { ...renderWithStore(<SignUp {...props} />), navigation };
+  };
 }
 
 const placeholders = {
@@ -55,6 +57,16 @@ function fill(fields: Partial<Record<keyof typeof placeholders, string>>) {
 }
 
 const complete = { fullname: 'Asha Traders', phone: '9876543210', email: 'asha@shop.in' };
+
+/** Sends the form with `fields` typed, the backend answering `answer`. */
+async function register(answer: Answer, fields: Parameters<typeof fill>[0] = complete) {
+  backend.on(REGISTER, answer);
+  const result = renderSignUp();
+  await countryListArrived();
+  fill(fields);
+  await pressContinue();
+  return result;
+}
 
 describe('empty fields', () => {
   it.each<[string, Partial<typeof complete>[]]>([
@@ -86,11 +98,7 @@ describe('the request', () => {
       '{"fullname":" Asha ","email":"Asha@Shop.IN ","countrycode":"+91","phonenumber":"98765 43210","fullphonenumber":"+9198765 43210","country":"India","state":"Gujarat"}',
     ],
   ])('%s', async (_label, fields, raw) => {
-    backend.on(REGISTER, refused('later'));
-    renderSignUp();
-    await countryListArrived();
-    fill(fields);
-    await pressContinue();
+    await register(refused('later'), fields);
     const [request] = backend.requests(REGISTER);
     expect(request.rawBody).toBe(raw);
     const body = request.body as Record<string, string>;
@@ -115,11 +123,7 @@ describe('the request', () => {
 describe('an accepted registration', () => {
   it('shows the message, stores the record, sets the flag and writes no credentials', async () => {
     const record = userRecord();
-    backend.on(REGISTER, accepted(record, 'Registration successful'));
-    const { store } = renderSignUp();
-    await countryListArrived();
-    fill(complete);
-    await pressContinue();
+    const { store } = await register(accepted(record, 'Registration successful'));
     expect(dialogMessage('dialog.success')).toBe('Registration successful');
     expect(selectUserRecord(store.getState())).toEqual(record);
     expect(selectLoginFlag(store.getState())).toEqual({ auth: true });
@@ -130,26 +134,18 @@ describe('an accepted registration', () => {
     ['without a product list', (({ product_data: _none, ...rest }) => rest)(userRecord())],
     ['with a null product list', { ...userRecord(), product_data: null }],
   ])('stores a record %s with an empty one', async (_label, data) => {
-    backend.on(REGISTER, accepted(data, 'Registration successful'));
-    const { store } = renderSignUp();
-    await countryListArrived();
-    fill(complete);
-    await pressContinue();
+    const { store } = await register(accepted(data, 'Registration successful'));
     expect(dialogMessage('dialog.success')).toBe('Registration successful');
     expect(selectUserRecord(store.getState())).toEqual(userRecord({ product_data: [] }));
     expect(selectLoginFlag(store.getState())).toEqual({ auth: true });
   });
 
   it('still stores the record when it answers after the screen has gone', async () => {
-    let answer: (reply: Reply) => void = () => {};
-    backend.on(REGISTER, () => new Promise<Reply>((resolve) => (answer = resolve)));
-    const { store } = renderSignUp();
-    await countryListArrived();
-    fill(complete);
-    await pressContinue();
+    const answer = deferred<Reply>();
+    const { store } = await register(() => answer.promise);
     expect(screen.getByRole('button', { name: 'Continue' })).toBeDisabled();
     screen.unmount();
-    await act(async () => answer(accepted(userRecord())));
+    await act(async () => answer.resolve(accepted(userRecord())));
     expect(selectUserRecord(store.getState())).toEqual(userRecord());
     expect(selectLoginFlag(store.getState())).toEqual({ auth: true });
   });
@@ -172,11 +168,7 @@ describe('no registration', () => {
     ['an acceptance without a user record', accepted(null), 'Somting is wrong!'],
   ])('%s; the flag and the store are left', async (_label, reply, message) => {
     const logged = jest.spyOn(console, 'log');
-    backend.on(REGISTER, reply);
-    const { store } = renderSignUp();
-    await countryListArrived();
-    fill(complete);
-    await pressContinue();
+    const { store } = await register(reply);
     expect(dialogMessage('dialog.failed')).toBe(message);
     expect(selectLoginFlag(store.getState())).toBe(false);
     expect(selectUserRecord(store.getState())).toBeUndefined();

@@ -21,9 +21,12 @@ export type Reply =
 
 type Handler = (request: RecordedRequest) => Reply | Promise<Reply>;
 
+/** What an endpoint answers: a fixed reply, or one made for each request. */
+export type Answer = Handler | Reply;
+
 export interface RecordingBackend {
   requests(path?: string): RecordedRequest[];
-  on(path: string, handler: Handler | Reply): RecordingBackend;
+  on(path: string, answer: Answer): RecordingBackend;
   restore(): void;
 }
 
