@@ -2,7 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { addProducts, newUser, registerUser, storeCredentials } from './backend';
-import { expect, expectRoute, test } from './fixtures';
+import { expect, expectRoute, openSignedIn, test } from './fixtures';
 
 /**
  * axe-core on every screen and dialog. Serious and critical findings fail, as do the missing
@@ -115,9 +115,7 @@ test.describe('accessibility', () => {
   test('member screens and their dialogs', async ({ page, request, consoleErrors }) => {
     const { user, record } = await registerUser(request, newUser());
     await addProducts(request, record, PRODUCTS);
-    await storeCredentials(page, user);
-    await page.goto('/');
-    await expectRoute(page, 'Dashboard');
+    await openSignedIn(page, user);
     await expectAccessible(page, 'Dashboard');
 
     await page.getByRole('button', { name: 'Search' }).click();

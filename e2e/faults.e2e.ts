@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 
 import { addProducts, newUser, notFirstLaunch, registerUser, storeCredentials } from './backend';
-import { expect, expectRoute, test } from './fixtures';
+import { expect, expectRoute, openSignedIn, test } from './fixtures';
 
 /**
  * Every request the app makes, each under every fault, one request at a time: the app must not
@@ -272,9 +272,7 @@ async function userWithProducts(request: APIRequestContext) {
 /** A user with two products, signed in on the product list. */
 async function signedIn({ page, request }: Ctx) {
   const { user, record } = await userWithProducts(request);
-  await storeCredentials(page, user);
-  await page.goto('/');
-  await expectRoute(page, 'Dashboard');
+  await openSignedIn(page, user);
   await expect(rows(page)).toHaveCount(2);
   return { user, record };
 }

@@ -1,5 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
+import { storeCredentials } from './backend';
+
 interface Watch {
   /** Console errors and uncaught page errors, as their text. */
   consoleErrors: string[];
@@ -58,4 +60,11 @@ export { expect };
 /** The route on screen: every screen's root carries the test id `screen.<Route>`. */
 export async function expectRoute(page: Page, route: string) {
   await expect(page.getByTestId(`screen.${route}`).last()).toBeVisible();
+}
+
+/** Opens the app as a phone that signed `user` in before: it starts on the product list. */
+export async function openSignedIn(page: Page, user: Parameters<typeof storeCredentials>[1]) {
+  await storeCredentials(page, user);
+  await page.goto('/');
+  await expectRoute(page, 'Dashboard');
 }

@@ -1,5 +1,5 @@
 import { post, registerUser, storeCredentials } from './backend';
-import { expect, expectRoute, test } from './fixtures';
+import { expect, expectRoute, openSignedIn, test } from './fixtures';
 
 test("a phone signed in before keeps working while a stranger's guesses hold the account back", async ({
   page,
@@ -8,9 +8,7 @@ test("a phone signed in before keeps working while a stranger's guesses hold the
   baseURL,
 }) => {
   const { user } = await registerUser(request);
-  await storeCredentials(page, user);
-  await page.goto('/');
-  await expectRoute(page, 'Dashboard');
+  await openSignedIn(page, user);
   // the mark is the browser's, out of reach of the page's scripts
   const cookies = await page.context().cookies();
   expect(cookies.map(({ name, httpOnly, sameSite }) => ({ name, httpOnly, sameSite }))).toEqual([

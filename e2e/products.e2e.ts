@@ -5,8 +5,8 @@ import type { Page } from '@playwright/test';
 
 import type { ProductRecord, UserRecord } from '../src/protocol/wire';
 import type { UserRow } from '../server/store/types';
-import { addProducts, post, registerUser, storeCredentials } from './backend';
-import { expect, expectRoute, test } from './fixtures';
+import { addProducts, post, registerUser } from './backend';
+import { expect, expectRoute, openSignedIn, test } from './fixtures';
 
 async function fillField(page: Page, testID: string, text: string) {
   const input = page.getByTestId(testID);
@@ -49,9 +49,7 @@ test('a product is added, found, updated and deleted through the app', async ({
     { productname: 'Basmati Rice 5 kg', sellingprice: '575' },
     { productname: 'Sugar 1 kg', sellingprice: '46' },
   ]);
-  await storeCredentials(page, user);
-  await page.goto('/');
-  await expectRoute(page, 'Dashboard');
+  await openSignedIn(page, user);
   await expect(rows(page)).toHaveCount(2);
 
   // add
@@ -148,9 +146,7 @@ test('a list of 10,000 products opens and its search finds the right rows', asyn
   const products: ProductRecord[] = answer.data!.product_data;
   expect(products).toHaveLength(10_000);
 
-  await storeCredentials(page, seeded);
-  await page.goto('/');
-  await expectRoute(page, 'Dashboard');
+  await openSignedIn(page, seeded);
   await expect(page.getByTestId(`dashboard.row.${products[0].id}`)).toBeVisible();
   // virtualised: only a window of rows exists in the page
   expect(await rows(page).count()).toBeLessThan(100);

@@ -1,15 +1,13 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { newUser, notFirstLaunch, post, registerUser, storeCredentials } from './backend';
-import { expect, expectRoute, test } from './fixtures';
+import { expect, expectRoute, openSignedIn, test } from './fixtures';
 import { API_PREFIX, ENDPOINTS } from '../src/protocol/wire';
 
 /** Registers a fresh user, starts signed in as them and opens the profile from the product list. */
 async function openProfile(page: Page, request: APIRequestContext) {
   const registered = await registerUser(request, newUser());
-  await storeCredentials(page, registered.user);
-  await page.goto('/');
-  await expectRoute(page, 'Dashboard');
+  await openSignedIn(page, registered.user);
   await page.getByRole('button', { name: 'Profile', exact: true }).click();
   await expectRoute(page, 'Profile');
   return registered;

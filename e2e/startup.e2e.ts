@@ -1,5 +1,5 @@
 import { newUser, registerUser, storeCredentials } from './backend';
-import { expect, expectRoute, test } from './fixtures';
+import { expect, expectRoute, openSignedIn, test } from './fixtures';
 
 test('a first launch shows the onboarding, a reload the sign-in screen', async ({
   page,
@@ -22,9 +22,7 @@ test.describe('a start with stored credentials', () => {
     consoleErrors,
   }) => {
     const { user } = await registerUser(request);
-    await storeCredentials(page, user);
-    await page.goto('/');
-    await expectRoute(page, 'Dashboard');
+    await openSignedIn(page, user);
     await expect(page.getByText(user.fullname)).toBeVisible();
     expect(consoleErrors).toEqual([]);
   });

@@ -7,8 +7,8 @@ import Papa from 'papaparse';
 import type { ProductFields, ProductRecord, UserRecord } from '../src/protocol/wire';
 import { PRODUCT_FIELDS } from '../src/components/product/productFields';
 import { CSV_HEADER_LINE, SHEET_HEADER } from '../src/test/sheetHeader';
-import { post, addProducts, registerUser, storeCredentials } from './backend';
-import { expect, expectRoute, test } from './fixtures';
+import { post, addProducts, registerUser } from './backend';
+import { expect, expectRoute, openSignedIn, test } from './fixtures';
 
 const FIXTURES = join(__dirname, '..', 'src', 'features', 'products', 'fixtures');
 
@@ -41,12 +41,6 @@ async function importFile(page: Page, path: string, preview: string[]) {
   return dialog;
 }
 
-async function signIn(page: Page, user: Parameters<typeof storeCredentials>[1]) {
-  await storeCredentials(page, user);
-  await page.goto('/');
-  await expectRoute(page, 'Dashboard');
-}
-
 async function productsOf(request: Parameters<typeof post>[0], record: UserRecord) {
   const answer = await post<UserRecord>(request, 'user/loginUser.php', {
     fullphonenumber: record.fullphonenumber,
@@ -63,7 +57,7 @@ test('sort, low stock and margin, by mouse and by keyboard', async ({ page, requ
     { productname: 'Basmati Rice', sellingprice: 'ask', availablestock: '2 bags' },
     { productname: 'Tea Powder', purchaseprice: '210', sellingprice: '245', availablestock: '5' },
   ]);
-  await signIn(page, user);
+  await openSignedIn(page, user);
   // a row is named by every text it shows, the name and its mark first, then the values
   const names = () =>
     rows(page).evaluateAll((els) =>
@@ -131,7 +125,7 @@ test('an export of 50 products reads back as the list, in the sort shown', async
     distributorname: i % 2 ? 'Kisan Oil Mills' : '',
   }));
   await addProducts(request, record, products);
-  await signIn(page, user);
+  await openSignedIn(page, user);
   await menu(page, 'Selling price (lowest first)');
   const shown = await rows(page).evaluateAll((els) =>
     // the name, before the mark and the values the row's name goes on with
@@ -207,7 +201,7 @@ test('an import adds, updates and refuses rows, and the list shows the result', 
     product('Masala Tea 100 g', 'TEA-DUP'),
     product('Masala Tea 500 g', 'TEA-DUP'),
   ]);
-  await signIn(page, user);
+  await openSignedIn(page, user);
   const before = await productsOf(request, record);
 
   const dialog = await importFile(page, join(FIXTURES, 'import.csv'), [
@@ -258,7 +252,7 @@ test('the price list is shared as text, in the sort and filter shown', async ({
       availablestock: '50',
     },
   ]);
-  await signIn(page, user);
+  await openSignedIn(page, user);
   await menu(page, 'Name A–Z');
   await menu(page, 'Show low stock only');
   const expected = ['Price list', '', 'Atta 10 kg: ₹440', 'Sugar 1 kg (SUG-1): ₹46'].join('\n');
@@ -300,7 +294,7 @@ test('export, change prices in the workbook, import: exactly the changed prices 
     product('Toor Dal 1 kg', 'DAL-1', '128', '145', '3 bags'),
     product('Tea Powder', 'TEA-500', '210', '245', '35'),
   ]);
-  await signIn(page, user);
+  await openSignedIn(page, user);
   const before = await productsOf(request, record);
 
   const [download] = await Promise.all([
