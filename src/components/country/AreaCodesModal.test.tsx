@@ -150,6 +150,8 @@ describe('after a failed load', () => {
     }
     expect(backend.requests(COUNTRIES)).toHaveLength(4);
     expect(screen.queryByText('+91')).toBeNull();
+    // answer the last request too: its time limit would otherwise outlive the test
+    await release(3);
   });
 });
 
