@@ -15,7 +15,7 @@ function isHashed(path: string): boolean {
   return path.includes(HASHED_ASSETS) || HASHED_NAME.test(path.replace(/\.(br|gz)$/, ''));
 }
 
-/** Written by scripts/build-web.mjs beside index.html: the AppConfig values of that build. */
+/** Written by scripts/build-web.ts beside index.html: the AppConfig values of that build. */
 export const APP_CONFIG_FILE = 'app-config.json';
 
 /** Foreign origins the served build reaches, by what it does with them. */
