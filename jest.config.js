@@ -3,6 +3,8 @@ module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  // Reanimated and Worklets run their web implementations under Jest instead of hand-made mocks
+  resolver: 'react-native-reanimated/jest/resolver',
   // A screen's first render also compiles its modules; on a busy CI machine that alone passed 5 s.
   testTimeout: 20_000,
   transformIgnorePatterns: [

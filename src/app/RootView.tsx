@@ -110,7 +110,7 @@ function Stacks({ kind }: { kind: 'guestFirstLaunch' | 'guest' | 'member' }) {
   useEffect(preloadScreensWhenIdle, []);
   return (
     <NavigationContainer theme={navigationTheme} linking={linking}>
-      <StatusBar animated backgroundColor={COLORS.primary3} barStyle="light-content" />
+      <StatusBar animated barStyle="light-content" />
       <Stack.Navigator initialRouteName={initialRouteName} screenOptions={screenOptions}>
         {kind === 'member'
           ? renderScreens(memberScreens)

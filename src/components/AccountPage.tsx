@@ -72,7 +72,7 @@ export function AccountPage({ kind, form, columnStyle, focused = true, dialogs, 
       </DialogOverlay>
       {dialogs}
       {page.lightStatusBar ? (
-        <StatusBar backgroundColor={COLORS.primary3} barStyle="light-content" />
+        <StatusBar barStyle="light-content" />
       ) : null}
       <ImageBackground
         source={page.background}
