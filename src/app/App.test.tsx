@@ -54,7 +54,7 @@ afterEach(() => backend.restore());
 /** The actions dispatched, in order: "USERDATA", "AUTHCHECK true", "AUTHCHECK false". */
 const events: string[] = [];
 
-function renderApp() {
+async function renderApp() {
   const store = createAppStore();
   const dispatch = store.dispatch;
   store.dispatch = ((action: AppAction) => {
@@ -62,7 +62,7 @@ function renderApp() {
     events.push(action.type === AUTHCHECK ? `AUTHCHECK ${auth}` : action.type);
     return dispatch(action);
   }) as typeof store.dispatch;
-  render(
+  await render(
     <Provider store={store}>
       <App />
     </Provider>,
@@ -144,7 +144,7 @@ describe('start-up', () => {
   ])('%s', async (_label, stored, reply, shown, requested, dispatched) => {
     Object.entries(stored).forEach(([key, value]) => fakeStore.values.set(key, value));
     if (reply) backend.on('user/loginUser.php', reply);
-    const store = renderApp();
+    const store = await renderApp();
     expect(await screen.findByTestId(shown)).toBeTruthy();
     const requests = backend.requests('user/loginUser.php');
     expect(requests).toHaveLength(requested ? 1 : 0);
@@ -170,7 +170,7 @@ describe('start-up', () => {
     fakeStore.values.set('alreadyLaunched', 'true');
     fakeStore.values.set('email', record.email);
     fakeStore.values.set('phoneNumber', record.fullphonenumber);
-    renderApp();
+    await renderApp();
     expect(await screen.findByTestId('root.loading')).toBeTruthy();
     await act(async () => answer(accepted(record)));
     expect(await screen.findByTestId('screen.Dashboard')).toBeTruthy();
@@ -179,13 +179,13 @@ describe('start-up', () => {
   it('shows the sign-in stack when the device store cannot be read', async () => {
     fakeStore.failReads = true;
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    renderApp();
+    await renderApp();
     expect(await screen.findByTestId('screen.SignIn')).toBeTruthy();
     expect(backend.requests('user/loginUser.php')).toHaveLength(0);
   });
 
   it('drops the onboarding route at the first AUTHCHECK of a first launch', async () => {
-    const store = renderApp();
+    const store = await renderApp();
     expect(await screen.findByTestId('screen.OnBoarding')).toBeTruthy();
     await act(async () => {
       store.dispatch(userAuth({ auth: false }));

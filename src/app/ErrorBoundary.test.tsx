@@ -10,9 +10,9 @@ function Fragile() {
 }
 
 describe('ErrorBoundary', () => {
-  it('shows a page with a way back instead of a white screen, and logs the error', () => {
+  it('shows a page with a way back instead of a white screen, and logs the error', async () => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
-    render(<ErrorBoundary>{(key) => <Fragile key={key} />}</ErrorBoundary>);
+    await render(<ErrorBoundary>{(key) => <Fragile key={key} />}</ErrorBoundary>);
     expect(screen.getByText('Something went wrong')).toBeTruthy();
     expect(errors).toHaveBeenCalledWith(
       'Render error:',
@@ -21,7 +21,7 @@ describe('ErrorBoundary', () => {
     );
 
     broken = false;
-    fireEvent.press(screen.getByRole('button', { name: 'Back to start' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Back to start' }));
     expect(screen.getByText('started again')).toBeTruthy();
   });
 });

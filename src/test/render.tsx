@@ -12,13 +12,13 @@ const metrics = {
 };
 
 /** Renders inside the store's provider; a record given is stored first, as after a sign-in. */
-export function renderWithStore(
+export async function renderWithStore(
   ui: ReactElement,
   options: { store?: AppStore; user?: UserRecord } = {},
 ) {
   const store = options.store ?? createAppStore();
   if (options.user) store.dispatch(userdataAction({ type: USERDATA, usedata: options.user }));
-  const result = render(
+  const result = await render(
     <SafeAreaProvider initialMetrics={metrics}>
       <Provider store={store}>{ui}</Provider>
     </SafeAreaProvider>,

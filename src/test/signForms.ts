@@ -1,5 +1,5 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 /** The sign-in and sign-up forms show the dialling code once the country list has come. */
 export async function countryListArrived() {
@@ -7,15 +7,14 @@ export async function countryListArrived() {
 }
 
 export async function pressContinue() {
-  await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
-  });
+  await fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
 }
 
 /** The message line of a result dialog; throws when it is not shown. */
 export function dialogMessage(testID: 'dialog.failed' | 'dialog.success'): string {
-  return within(screen.getByTestId(testID))
-    .UNSAFE_getAllByType(Text)
+  return screen
+    .getByTestId(testID)
+    .queryAll((node) => node.type === 'Text')
     .map((text) => text.props.children)
     .filter((text) => text !== 'Ok')
     .join('');
@@ -25,10 +24,10 @@ export function dialogMessage(testID: 'dialog.failed' | 'dialog.success'): strin
  * Opens the country picker from the field with `triggerId`, searches and picks `country`.
  * Returns the picker box's background, which each form sets to its own colour.
  */
-export function pickCountry(triggerId: string, search: string, country: string): string {
-  fireEvent.press(screen.getByTestId(triggerId));
+export async function pickCountry(triggerId: string, search: string, country: string) {
+  await fireEvent.press(screen.getByTestId(triggerId));
   const { backgroundColor } = StyleSheet.flatten(screen.getByTestId('country.box').props.style);
-  fireEvent.changeText(screen.getByPlaceholderText('Search Here...'), search);
-  fireEvent.press(screen.getByLabelText(country));
-  return backgroundColor;
+  await fireEvent.changeText(screen.getByPlaceholderText('Search Here...'), search);
+  await fireEvent.press(screen.getByLabelText(country));
+  return backgroundColor as string;
 }

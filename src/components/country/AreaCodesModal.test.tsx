@@ -24,14 +24,14 @@ beforeEach(() => {
 afterEach(() => backend.restore());
 
 /** Renders with the country answer held back until the returned function is called. */
-function renderWithPendingList(reply: Reply = { json: restCountriesSample }) {
+async function renderWithPendingList(reply: Reply = { json: restCountriesSample }) {
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
   backend.on(COUNTRIES, async () => {
     await held;
     return reply;
   });
-  render(<Harness />);
+  await render(<Harness />);
   return async () => {
     await act(async () => release());
   };
@@ -39,7 +39,7 @@ function renderWithPendingList(reply: Reply = { json: restCountriesSample }) {
 
 async function renderLoaded(reply: Reply = { json: restCountriesSample }) {
   backend.on(COUNTRIES, reply);
-  render(<Harness />);
+  await render(<Harness />);
   await act(async () => {});
 }
 
@@ -48,7 +48,7 @@ const rowNames = () =>
     .queryAllByRole('button')
     .map((row) => row.props.accessibilityLabel);
 
-const openDialog = () => fireEvent.press(screen.getByTestId('form.country'));
+const openDialog = async () => fireEvent.press(screen.getByTestId('form.country'));
 
 describe('loading', () => {
   it('asks once for the four members it reads and selects India', async () => {
@@ -64,7 +64,7 @@ describe('loading', () => {
   it('selects nothing when India is not in the list', async () => {
     await renderLoaded({ json: restCountriesSample.filter((c) => c.cca2 !== 'IN') });
     expect(screen.getByLabelText('Choose a country')).toBeTruthy();
-    openDialog();
+    await openDialog();
     expect(rowNames()).toHaveLength(5);
   });
 
@@ -75,16 +75,16 @@ describe('loading', () => {
   ])('after %s the list stays empty and nothing is selected', async (_label, reply) => {
     await renderLoaded(reply);
     expect(screen.getByLabelText('Choose a country')).toBeTruthy();
-    openDialog();
-    fireEvent.changeText(screen.getByTestId('country.search'), 'a');
+    await openDialog();
+    await fireEvent.changeText(screen.getByTestId('country.search'), 'a');
     expect(rowNames()).toEqual([]);
     expect(console.log).toHaveBeenCalledWith('Country list unavailable:', expect.anything());
   });
 
   it('fills an open dialog when the list arrives, keeping the typed search', async () => {
-    const release = renderWithPendingList();
-    openDialog();
-    fireEvent.changeText(screen.getByTestId('country.search'), 'United');
+    const release = await renderWithPendingList();
+    await openDialog();
+    await fireEvent.changeText(screen.getByTestId('country.search'), 'United');
     expect(rowNames()).toEqual([]);
     await release();
     expect(rowNames()).toEqual([
@@ -121,32 +121,32 @@ describe('after a failed load', () => {
     ['a list missing a member', { json: [{ cca2: 'IN' }] }],
   ])('%s: opening the picker asks again, once at a time, then selects India', async (_l, fail) => {
     const release = answerInTurn([fail, { json: restCountriesSample }]);
-    render(<Harness />);
+    await render(<Harness />);
     await release(0);
     expect(screen.queryByText('+91')).toBeNull();
 
-    openDialog();
+    await openDialog();
     expect(backend.requests(COUNTRIES)).toHaveLength(2);
-    fireEvent.press(screen.getByTestId('dialog.backdrop'));
+    await fireEvent.press(screen.getByTestId('dialog.backdrop'));
     // a second opening while the request is out sends no other
-    openDialog();
+    await openDialog();
     expect(backend.requests(COUNTRIES)).toHaveLength(2);
     await release(1);
     expect(rowNames()).toContain('India');
     expect(screen.getByText('+91')).toBeTruthy();
     // with the list in, opening asks for nothing more
-    fireEvent.press(screen.getByTestId('dialog.backdrop'));
-    openDialog();
+    await fireEvent.press(screen.getByTestId('dialog.backdrop'));
+    await openDialog();
     expect(backend.requests(COUNTRIES)).toHaveLength(2);
   });
 
   it('keeps asking at each opening while the service fails', async () => {
     const release = answerInTurn([{ networkError: true }]);
-    render(<Harness />);
+    await render(<Harness />);
     for (let n = 0; n < 3; n += 1) {
       await release(n);
-      openDialog();
-      fireEvent.press(screen.getByTestId('dialog.backdrop'));
+      await openDialog();
+      await fireEvent.press(screen.getByTestId('dialog.backdrop'));
     }
     expect(backend.requests(COUNTRIES)).toHaveLength(4);
     expect(screen.queryByText('+91')).toBeNull();
@@ -158,27 +158,27 @@ describe('after a failed load', () => {
 describe('the dialog', () => {
   it('searches the full list without changing the selection', async () => {
     await renderLoaded();
-    openDialog();
+    await openDialog();
     const search = screen.getByTestId('country.search');
-    fireEvent.changeText(search, 'AN');
+    await fireEvent.changeText(search, 'AN');
     expect(rowNames()).toEqual(['Kazakhstan', 'Vatican City', 'Antarctica']);
-    fireEvent.changeText(search, 'ANT');
+    await fireEvent.changeText(search, 'ANT');
     expect(rowNames()).toEqual(['Antarctica']);
-    fireEvent.changeText(search, 'A');
+    await fireEvent.changeText(search, 'A');
     expect(rowNames()).toHaveLength(6);
-    fireEvent.changeText(search, '');
+    await fireEvent.changeText(search, '');
     expect(rowNames()[0]).toBe('India');
     expect(screen.getByText('+91')).toBeTruthy();
   });
 
   it('chooses a row of a filtered list and reopens on an empty field above the same rows', async () => {
     await renderLoaded();
-    openDialog();
-    fireEvent.changeText(screen.getByTestId('country.search'), 'stan');
-    fireEvent.press(screen.getByLabelText('Kazakhstan'));
+    await openDialog();
+    await fireEvent.changeText(screen.getByTestId('country.search'), 'stan');
+    await fireEvent.press(screen.getByLabelText('Kazakhstan'));
     expect(screen.queryByTestId('country.search')).toBeNull();
     expect(screen.getByLabelText('Country: Kazakhstan +7')).toBeTruthy();
-    openDialog();
+    await openDialog();
     expect(screen.getByTestId('country.search').props.value).toBe('');
     expect(rowNames()).toEqual(['Kazakhstan']);
   });
@@ -188,15 +188,15 @@ describe('the dialog', () => {
     ['the ground around the box', 'dialog.backdrop'],
   ])('a tap on %s closes it and keeps the selection', async (_label, target) => {
     await renderLoaded();
-    openDialog();
-    fireEvent.press(screen.getByTestId(target));
+    await openDialog();
+    await fireEvent.press(screen.getByTestId(target));
     expect(screen.queryByTestId('country.search')).toBeNull();
     expect(screen.getByText('+91')).toBeTruthy();
   });
 
   it('draws its box in the screen’s colour, 400 high', async () => {
     await renderLoaded();
-    openDialog();
+    await openDialog();
     expect(StyleSheet.flatten(screen.getByTestId('country.box').props.style)).toMatchObject({
       backgroundColor: '#E6FEF0',
       height: 400,

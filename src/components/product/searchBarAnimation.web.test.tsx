@@ -24,7 +24,7 @@ function renderBar() {
   return render(<Bar expose={(exposed) => (bar = exposed)} />);
 }
 
-function shown(utils: ReturnType<typeof render>) {
+function shown(utils: Awaited<ReturnType<typeof render>>) {
   const box = StyleSheet.flatten(utils.getByTestId('box').props.style);
   const arrow = StyleSheet.flatten(utils.getByTestId('arrow').props.style);
   return { width: box.width, opacity: arrow.opacity };
@@ -34,29 +34,29 @@ describe('the search bar animation on the web', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('grows the box over 300 ms and fades the arrow in over 400 ms', () => {
-    const utils = renderBar();
+  it('grows the box over 300 ms and fades the arrow in over 400 ms', async () => {
+    const utils = await renderBar();
     expect(shown(utils)).toEqual({ width: 0, opacity: 0 });
-    act(() => bar.setBar(1));
-    act(() => jest.advanceTimersByTime(150));
+    await act(() => bar.setBar(1));
+    await act(() => jest.advanceTimersByTime(150));
     const halfway = shown(utils);
     expect(halfway.width).toBeGreaterThan(0);
     expect(halfway.width).toBeLessThan(250);
     expect(halfway.opacity).toBeLessThan(1);
-    act(() => jest.advanceTimersByTime(200));
+    await act(() => jest.advanceTimersByTime(200));
     expect(shown(utils).width).toBe(250);
     expect(shown(utils).opacity).toBeLessThan(1);
-    act(() => jest.advanceTimersByTime(100));
+    await act(() => jest.advanceTimersByTime(100));
     expect(shown(utils)).toEqual({ width: 250, opacity: 1 });
   });
 
-  it('collapses at once, also in the middle of an expansion, which then stays stopped', () => {
-    const utils = renderBar();
-    act(() => bar.setBar(1));
-    act(() => jest.advanceTimersByTime(100));
-    act(() => bar.setBar(0));
+  it('collapses at once, also in the middle of an expansion, which then stays stopped', async () => {
+    const utils = await renderBar();
+    await act(() => bar.setBar(1));
+    await act(() => jest.advanceTimersByTime(100));
+    await act(() => bar.setBar(0));
     expect(shown(utils)).toEqual({ width: 0, opacity: 0 });
-    act(() => jest.advanceTimersByTime(500));
+    await act(() => jest.advanceTimersByTime(500));
     expect(shown(utils)).toEqual({ width: 0, opacity: 0 });
   });
 });

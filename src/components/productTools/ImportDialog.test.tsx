@@ -29,10 +29,10 @@ beforeEach(() => {
 });
 afterEach(() => backend.restore());
 
-function renderDialog(outcome: PlanOutcome = OUTCOME) {
+async function renderDialog(outcome: PlanOutcome = OUTCOME) {
   const onClose = jest.fn();
   const user = userRecord();
-  const utils = renderWithStore(
+  const utils = await renderWithStore(
     <ImportDialog fileName="prices.csv" outcome={outcome} user={user} onClose={onClose} />,
     { user },
   );
@@ -43,7 +43,7 @@ const fresh = userRecord({ product_data: [{ id: 'p1', productname: 'New 2' }] })
 
 describe('ImportDialog', () => {
   it('previews, sends nothing before "Import", then sends in order, refreshes once and sums up', async () => {
-    const { store } = renderDialog();
+    const { store } = await renderDialog();
     expect(screen.getByText('3 products to add')).toBeTruthy();
     expect(screen.getByText('1 product to update')).toBeTruthy();
     expect(screen.getByText('1 row unchanged')).toBeTruthy();
@@ -58,7 +58,7 @@ describe('ImportDialog', () => {
       )
       .on(UPDATE, { status: 500 })
       .on(LOGIN, { json: { statusCode: 1, data: fresh } });
-    fireEvent.press(screen.getByRole('button', { name: 'Import' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Import' }));
     await waitFor(() =>
       expect(screen.getByText('2 products added, 0 products updated.')).toBeTruthy(),
     );
@@ -86,8 +86,9 @@ describe('ImportDialog', () => {
     backend
       .on(ADD, () => new Promise<Reply>((resolve) => (answer = resolve)))
       .on(LOGIN, { json: { statusCode: 1, data: fresh } });
-    renderDialog();
-    fireEvent.press(screen.getByRole('button', { name: 'Import' }));
+    await renderDialog();
+    // the press settles only when the whole import has ended, so it is awaited last
+    const importing = fireEvent.press(screen.getByRole('button', { name: 'Import' }));
     await waitFor(() => expect(screen.getByText('Sending 0 of 4')).toBeTruthy());
     answer({ json: { statusCode: 1 } });
     await waitFor(() => expect(screen.getByText('Sending 1 of 4')).toBeTruthy());
@@ -96,19 +97,20 @@ describe('ImportDialog', () => {
       max: 4,
       now: 1,
     });
-    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     answer({ json: { statusCode: 1 } });
     await waitFor(() =>
       expect(screen.getByText('2 products added, 0 products updated.')).toBeTruthy(),
     );
     expect(screen.getByText('Cancelled: 2 rows not sent.')).toBeTruthy();
     expect(backend.requests().map((request) => request.path)).toEqual([ADD, ADD, LOGIN]);
+    await importing;
   });
 
-  it('says why a file cannot be imported, with nothing to send', () => {
-    const { onClose } = renderDialog({ kind: 'unreadable', reason: 'The file has no products.' });
+  it('says why a file cannot be imported, with nothing to send', async () => {
+    const { onClose } = await renderDialog({ kind: 'unreadable', reason: 'The file has no products.' });
     expect(screen.getByText('The file has no products.')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
     expect(onClose).toHaveBeenCalled();
     expect(backend.requests()).toEqual([]);
   });

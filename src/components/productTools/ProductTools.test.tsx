@@ -33,7 +33,7 @@ const products: ProductRecord[] = [
 type Props = Parameters<typeof Dashboard>[0];
 
 async function renderDashboard() {
-  const result = renderWithStore(
+  const result = await renderWithStore(
     <Dashboard navigation={fakeNavigation() as never} route={{} as Props['route']} />,
     { user: userRecord({ product_data: products }) },
   );
@@ -54,8 +54,8 @@ function markedIds() {
     .map((mark) => mark.props.testID.replace('dashboard.lowStock.', ''));
 }
 
-function openMenu() {
-  fireEvent.press(screen.getByRole('button', { name: 'More options' }));
+async function openMenu() {
+  await fireEvent.press(screen.getByRole('button', { name: 'More options' }));
 }
 
 beforeEach(async () => {
@@ -81,14 +81,14 @@ describe('the product list tools', () => {
     'sorts by %s, keeps the choice on the device, and a new list starts with it',
     async (label, order) => {
       const first = await renderDashboard();
-      openMenu();
-      fireEvent.press(screen.getByRole('radio', { name: label }));
+      await openMenu();
+      await fireEvent.press(screen.getByRole('radio', { name: label }));
       expect(shownIds()).toEqual(order);
-      first.unmount();
+      await first.unmount();
 
       await renderDashboard();
       expect(shownIds()).toEqual(order);
-      openMenu();
+      await openMenu();
       expect(screen.getByRole('radio', { name: label }).props.accessibilityState).toMatchObject({
         checked: true,
       });
@@ -100,39 +100,39 @@ describe('the product list tools', () => {
 
   it('searches within the sorted list, and a sort keeps the search in force', async () => {
     await renderDashboard();
-    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
-    fireEvent.changeText(screen.getByTestId('dashboard.search'), 'a');
+    await fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    await fireEvent.changeText(screen.getByTestId('dashboard.search'), 'a');
     expect(shownIds()).toEqual(['1', '2', '3', '4']);
-    fireEvent.changeText(screen.getByTestId('dashboard.search'), 'TEA');
+    await fireEvent.changeText(screen.getByTestId('dashboard.search'), 'TEA');
     expect(shownIds()).toEqual(['4']);
-    fireEvent.changeText(screen.getByTestId('dashboard.search'), 'a');
+    await fireEvent.changeText(screen.getByTestId('dashboard.search'), 'a');
     // the menu gives way to the open search
     expect(screen.queryByRole('button', { name: 'More options' })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Close search' }));
-    openMenu();
-    fireEvent.press(screen.getByRole('radio', { name: 'Name A–Z' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Close search' }));
+    await openMenu();
+    await fireEvent.press(screen.getByRole('radio', { name: 'Name A–Z' }));
     expect(shownIds()).toEqual(['2', '3', '1', '4']);
   });
 
   it('sets the threshold, keeps it, and shows the low rows only until "Show all"', async () => {
     const first = await renderDashboard();
-    openMenu();
-    fireEvent.press(screen.getByRole('button', { name: 'Low stock level: 5' }));
-    fireEvent.changeText(screen.getByLabelText('Low stock level'), 'few');
-    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await openMenu();
+    await fireEvent.press(screen.getByRole('button', { name: 'Low stock level: 5' }));
+    await fireEvent.changeText(screen.getByLabelText('Low stock level'), 'few');
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     expect(screen.getByText('Enter a number, for example 5.')).toBeTruthy();
-    fireEvent.changeText(screen.getByLabelText('Low stock level'), ' 3 ');
-    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await fireEvent.changeText(screen.getByLabelText('Low stock level'), ' 3 ');
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     expect(markedIds()).toEqual(['4']);
     await waitFor(async () => expect(await AsyncStorage.getItem('lowStockThreshold')).toBe('3'));
 
-    openMenu();
-    fireEvent.press(screen.getByRole('checkbox', { name: 'Show low stock only' }));
+    await openMenu();
+    await fireEvent.press(screen.getByRole('checkbox', { name: 'Show low stock only' }));
     expect(shownIds()).toEqual(['4']);
     expect(screen.getByText('Low stock only: 3 or fewer')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Show all products' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Show all products' }));
     expect(shownIds()).toEqual(['1', '2', '3', '4']);
-    first.unmount();
+    await first.unmount();
 
     await renderDashboard();
     expect(markedIds()).toEqual(['4']);
