@@ -16,8 +16,6 @@ const config: KnipConfig = {
   ],
   project: ['**/*.{ts,tsx,js,mjs}'],
   ignore: ['bench/empty-app/**'],
-  // jest-expo brings jest, so knip would not look at the Jest config by itself
-  jest: { config: ['jest.config.js'] },
   ignoreDependencies: [
     // read as files (the asset generator draws its icons), never imported
     'lucide-static',

@@ -31,7 +31,11 @@ interface Finding {
 }
 
 async function findings(page: Page): Promise<Finding[]> {
-  const results = await new AxeBuilder({ page }).analyze();
+  // label-content-name-mismatch joins a product row's separate texts without blanks
+  // ("Rice575Om"): see docs/accessibility.md; the row's name is checked by the other tests
+  const results = await new AxeBuilder({ page })
+    .disableRules(['label-content-name-mismatch'])
+    .analyze();
   const found: Finding[] = [];
   for (const violation of results.violations) {
     const fails =

@@ -74,7 +74,9 @@ test('sort, low stock and margin, by mouse and by keyboard', async ({ page, requ
     .poll(names)
     .toEqual(['Sugar 1 kg', 'Tea Powder, Low stock', 'Atta 10 kg, Low stock', 'Basmati Rice']);
 
-  // the keyboard alone: Enter opens the menu at its first entry, Tab moves on, Enter chooses
+  // the keyboard alone: Enter opens the menu at its first entry, Tab moves on, Enter chooses.
+  // While the closing menu fades out it still holds the focus, so the keys wait for it to go.
+  await expect(page.getByTestId('tools.menu')).toHaveCount(0);
   await page.getByRole('button', { name: 'More options' }).focus();
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('tools.menu')).toBeVisible();
