@@ -1,5 +1,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import 'react-native-gesture-handler/jestSetup';
+// Reanimated declares the types of its matchers (toHaveAnimatedStyle) only beside its native
+// entry, which the type checker does not read; this brings them in.
+import type {} from 'react-native-reanimated/lib/typescript/jestUtils/index.native';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -27,10 +27,10 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function renderForm() {
+async function renderForm() {
   const navigation = fakeNavigation();
   const user = userRecord();
-  const utils = renderWithStore(
+  const utils = await renderWithStore(
     <AddProductForm navigation={navigation as never} route={{} as Props['route']} />,
     { user },
   );
@@ -42,9 +42,9 @@ const refreshed = (user: UserRecord): UserRecord => ({
   product_data: [{ id: 1, productname: 'Rice' }],
 });
 
-function fill(texts: Record<string, string>) {
+async function fill(texts: Record<string, string>) {
   for (const [placeholder, text] of Object.entries(texts)) {
-    fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+    await fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
   }
 }
 
@@ -56,20 +56,20 @@ describe('AddProductForm', () => {
     ['a name of blanks passes', '  ', 1],
   ])('%s', async (_label, name, requests) => {
     backend.on(ADD, accepted(null)).on(LOGIN, accepted(refreshed(userRecord())));
-    renderForm();
-    fill({ 'Enter Product Name': name, 'Enter Selling Price': '45' });
-    fireEvent.press(addButton());
+    await renderForm();
+    await fill({ 'Enter Product Name': name, 'Enter Selling Price': '45' });
+    await fireEvent.press(addButton());
     await waitFor(() => expect(backend.requests(ADD)).toHaveLength(requests));
     if (requests === 0) {
       expect(screen.getByText('Please enter product name')).toBeTruthy();
-      fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
       expect(screen.queryByText('Please enter product name')).toBeNull();
       expect(screen.getByDisplayValue('45')).toBeTruthy();
     }
   });
 
-  it('offers a decimal keypad for the prices and a number keypad for the stock', () => {
-    renderForm();
+  it('offers a decimal keypad for the prices and a number keypad for the stock', async () => {
+    await renderForm();
     const keypads = [
       'Enter Product Name',
       'Enter Purchase Price',
@@ -80,10 +80,10 @@ describe('AddProductForm', () => {
   });
 
   it('sends the texts as typed, refreshes, stores the record and moves on with empty fields', async () => {
-    const { store, navigation, user } = renderForm();
+    const { store, navigation, user } = await renderForm();
     const fresh = refreshed(user);
     backend.on(ADD, accepted(null)).on(LOGIN, accepted(fresh));
-    fill({
+    await fill({
       'Enter Product Name': ' Rice ',
       'Enter Product Code': 'r-1',
       'Enter Purchase Price': 'forty',
@@ -91,7 +91,7 @@ describe('AddProductForm', () => {
       'Enter Available Stock': '',
       'Enter Distributor Name': 'Om Traders',
     });
-    fireEvent.press(addButton());
+    await fireEvent.press(addButton());
     await waitFor(() =>
       expect(navigation.navigate).toHaveBeenCalledWith('ProductAddSuccess', undefined, {
         pop: true,
@@ -135,12 +135,12 @@ describe('AddProductForm', () => {
   ])(
     'after %s: says so, keeps the record and the fields, and can send again',
     async (_label, add, login, message) => {
-      const { store, navigation, user } = renderForm();
+      const { store, navigation, user } = await renderForm();
       backend.on(ADD, add).on(LOGIN, login ?? accepted(refreshed(user)));
       jest.spyOn(console, 'error').mockImplementation(() => {});
       jest.spyOn(console, 'warn').mockImplementation(() => {});
-      fill({ 'Enter Product Name': 'Rice', 'Enter Product Code': 'R1' });
-      fireEvent.press(addButton());
+      await fill({ 'Enter Product Name': 'Rice', 'Enter Product Code': 'R1' });
+      await fireEvent.press(addButton());
       expect(await screen.findByText(message)).toBeTruthy();
       expect(backend.requests(LOGIN)).toHaveLength(login ? 1 : 0);
       expect(selectUserRecord(store.getState())).toBe(user);
@@ -153,31 +153,35 @@ describe('AddProductForm', () => {
   );
 
   it('stays busy until the refresh has answered, so a second tap sends nothing', async () => {
-    const { navigation, user } = renderForm();
+    const { navigation, user } = await renderForm();
     const refresh = deferred<Reply>();
     backend.on(ADD, accepted(null)).on(LOGIN, () => refresh.promise);
-    fill({ 'Enter Product Name': 'Rice' });
-    fireEvent.press(addButton());
-    fireEvent.press(addButton());
+    await fill({ 'Enter Product Name': 'Rice' });
+    // a press settles only when its handler has, here after the held refresh
+    const sending = fireEvent.press(addButton());
+    await waitFor(() => expect(addButton()).toBeDisabled());
+    await fireEvent.press(addButton());
     await waitFor(() => expect(backend.requests(LOGIN)).toHaveLength(1));
     expect(addButton()).toBeDisabled();
-    fireEvent.press(addButton());
+    await fireEvent.press(addButton());
     refresh.resolve(accepted(refreshed(user)));
     await waitFor(() => expect(navigation.navigate).toHaveBeenCalledTimes(1));
     expect(backend.requests(ADD)).toHaveLength(1);
+    await sending;
   });
 
   it('stores the refreshed record but does not navigate once the user has left', async () => {
-    const { store, navigation, user, unmount } = renderForm();
+    const { store, navigation, user, unmount } = await renderForm();
     const answer = deferred<Reply>();
     const fresh = refreshed(user);
     backend.on(ADD, () => answer.promise).on(LOGIN, accepted(fresh));
-    fill({ 'Enter Product Name': 'Rice' });
-    fireEvent.press(addButton());
+    await fill({ 'Enter Product Name': 'Rice' });
+    const sending = fireEvent.press(addButton());
     await waitFor(() => expect(backend.requests(ADD)).toHaveLength(1));
-    unmount();
+    await unmount();
     answer.resolve(accepted(null));
     await waitFor(() => expect(selectUserRecord(store.getState())).toEqual(fresh));
     expect(navigation.navigate).not.toHaveBeenCalled();
+    await sending;
   });
 });

@@ -24,8 +24,8 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-function renderContact() {
-  renderWithStore(
+async function renderContact() {
+  await renderWithStore(
     <ContactUs
       navigation={fakeNavigation() as never}
       route={{ key: 'ContactUs', name: 'ContactUs' }}
@@ -35,8 +35,8 @@ function renderContact() {
 
 const tap = (row: string) => fireEvent.press(screen.getByRole('link', { name: link(row).label }));
 
-it('shows the four rows in order, named by their labels', () => {
-  renderContact();
+it('shows the four rows in order, named by their labels', async () => {
+  await renderContact();
   expect(screen.getAllByRole('link').map((row) => row.props.accessibilityLabel)).toEqual([
     AppConfig.supportOrganisationName,
     'WhatsApp Support',
@@ -59,8 +59,8 @@ describe('openWebsite', () => {
     ],
   ])('hands the link over without asking first; %s', async (_label, result, level, line) => {
     openURL.mockImplementation(result);
-    renderContact();
-    tap('website');
+    await renderContact();
+    await tap('website');
     await waitFor(() =>
       expect(level === 'log' ? logSpy : errorSpy).toHaveBeenCalledWith(line, expect.anything()),
     );
@@ -77,16 +77,16 @@ describe.each([
   it('opens its link when the system can', async () => {
     canOpenURL.mockResolvedValue(true);
     openURL.mockResolvedValue(true);
-    renderContact();
-    tap(row);
+    await renderContact();
+    await tap(row);
     await waitFor(() => expect(openURL).toHaveBeenCalledWith(link(row).url));
     expect(canOpenURL).toHaveBeenCalledWith(link(row).url);
   });
 
   it(`logs "${unsupported}" and opens nothing when the system cannot`, async () => {
     canOpenURL.mockResolvedValue(false);
-    renderContact();
-    tap(row);
+    await renderContact();
+    await tap(row);
     await waitFor(() => expect(logSpy).toHaveBeenCalledWith(unsupported));
     expect(openURL).not.toHaveBeenCalled();
     expect(screen.getAllByRole('link')).toHaveLength(4);
@@ -100,8 +100,8 @@ describe.each([
     ],
   ])('logs "An error occurred" when %s fails', async (_label, arrange) => {
     arrange();
-    renderContact();
-    tap(row);
+    await renderContact();
+    await tap(row);
     await waitFor(() =>
       expect(errorSpy).toHaveBeenCalledWith(
         'An error occurred',

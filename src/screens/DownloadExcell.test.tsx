@@ -12,9 +12,9 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-function renderPage(os: typeof Platform.OS) {
+async function renderPage(os: typeof Platform.OS) {
   jest.replaceProperty(Platform, 'OS', os);
-  renderWithStore(
+  await renderWithStore(
     <DownloadExcell
       navigation={fakeNavigation() as never}
       route={{ key: 'DownloadExcell', name: 'DownloadExcell' }}
@@ -43,9 +43,9 @@ describe('on Android', () => {
   ])('a %s request shows "Coming Soon..."', async (_label, answer, level, line) => {
     const warnSpy = jest.spyOn(console, 'warn').mockImplementation(() => {});
     request.mockImplementation(answer);
-    renderPage('android');
+    await renderPage('android');
     expect(screen.queryByText('Coming Soon...')).toBeNull();
-    download();
+    await download();
     expect(await screen.findByText('Coming Soon...')).toBeOnTheScreen();
     expect(level === 'log' ? logSpy : warnSpy).toHaveBeenCalledWith(
       line,
@@ -62,10 +62,10 @@ describe('on Android', () => {
 
   it('asks again on every tap and keeps the announcement', async () => {
     request.mockResolvedValue('denied');
-    renderPage('android');
-    download();
+    await renderPage('android');
+    await download();
     await screen.findByText('Coming Soon...');
-    download();
+    await download();
     await waitFor(() => expect(request).toHaveBeenCalledTimes(2));
     expect(screen.getByText('Coming Soon...')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Download' })).toBeEnabled();
@@ -73,9 +73,9 @@ describe('on Android', () => {
 });
 
 it.each(['ios', 'web'] as const)('on %s the tap announces without asking anything', async (os) => {
-  renderPage(os);
+  await renderPage(os);
   expect(screen.queryByText('Coming Soon...')).toBeNull();
-  download();
+  await download();
   expect(await screen.findByText('Coming Soon...')).toBeOnTheScreen();
   expect(request).not.toHaveBeenCalled();
 });

@@ -8,9 +8,9 @@ beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
-function renderOnBoarding() {
+async function renderOnBoarding() {
   const navigation = fakeNavigation();
-  render(
+  await render(
     <OnBoarding
       navigation={navigation as never}
       route={{ key: 'OnBoarding', name: 'OnBoarding' }}
@@ -20,27 +20,27 @@ function renderOnBoarding() {
 }
 
 describe('OnBoarding', () => {
-  it('opens on the welcome page with its picture', () => {
-    renderOnBoarding();
+  it('opens on the welcome page with its picture', async () => {
+    await renderOnBoarding();
     expect(screen.getByText('Welcome To Valdexo')).toBeTruthy();
     expect(screen.getByLabelText('Valdexo logo')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Next' })).toBeTruthy();
   });
 
-  it('skip goes to the sign-in screen, returning to one already in the stack', () => {
-    const navigation = renderOnBoarding();
-    fireEvent.press(screen.getByRole('button', { name: 'Skip' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Skip' }));
+  it('skip goes to the sign-in screen, returning to one already in the stack', async () => {
+    const navigation = await renderOnBoarding();
+    await fireEvent.press(screen.getByRole('button', { name: 'Skip' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Skip' }));
     expect(navigation.navigate.mock.calls).toEqual([
       ['SignIn', undefined, { pop: true }],
       ['SignIn', undefined, { pop: true }],
     ]);
   });
 
-  it('"Start" runs the press action the pager hands it', () => {
+  it('"Start" runs the press action the pager hands it', async () => {
     const onPress = jest.fn();
-    render(<CustomDoneButton onPress={onPress} isLight allowFontScaling />);
-    fireEvent.press(screen.getByRole('button', { name: 'Start' }));
+    await render(<CustomDoneButton onPress={onPress} isLight allowFontScaling />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Start' }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 });

@@ -12,15 +12,15 @@ it.each([
   ['TermsCondition', TermsCondition, 'terms.page', '/terms-conditions.html'],
 ] as const)(
   '%s shows its page of the website, and "Go Back" leaves',
-  (name, Screen, testID, path) => {
+  async (name, Screen, testID, path) => {
     const navigation = fakeNavigation();
-    renderWithStore(
+    await renderWithStore(
       <Screen navigation={navigation as never} route={{ key: name, name } as never} />,
     );
     expect(screen.getByTestId(testID).props.source).toEqual({
       uri: `${AppConfig.websiteBaseUrl}${path}`,
     });
-    fireEvent.press(screen.getByRole('button', { name: 'Go Back' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Go Back' }));
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   },
 );

@@ -4,11 +4,13 @@ import { fakeNavigation, renderWithStore } from '../test/render';
 import { ProductAddSuccess } from './ProductAddSuccess';
 
 describe('ProductAddSuccess', () => {
-  it('returns to the list at the bottom of the stack', () => {
+  it('returns to the list at the bottom of the stack', async () => {
     const navigation = fakeNavigation();
-    renderWithStore(<ProductAddSuccess navigation={navigation as never} route={{} as never} />);
+    await renderWithStore(
+      <ProductAddSuccess navigation={navigation as never} route={{} as never} />,
+    );
     expect(screen.getByText('New product added successfully')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Dashboard' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Dashboard' }));
     expect(navigation.navigate).toHaveBeenCalledWith('Dashboard', undefined, { pop: true });
   });
 });

@@ -17,11 +17,11 @@ const item = rice;
 
 const backend = recordingBackendPerTest({ quiet: true });
 
-function renderDetails(product: ProductRecord = item) {
+async function renderDetails(product: ProductRecord = item) {
   const navigation = fakeNavigation();
   const user = userRecord({ product_data: [product, { id: 8, productname: 'Dal' }] });
   const route = { key: 'ProductDetails-1', name: 'ProductDetails', params: { item: product } };
-  const utils = renderWithStore(
+  const utils = await renderWithStore(
     <ProductDetails navigation={navigation as never} route={route as Props['route']} />,
     { user },
   );
@@ -35,10 +35,13 @@ const withoutItem = (user: UserRecord): UserRecord => ({
 
 const deleteButton = () => screen.getByRole('button', { name: 'Delete' });
 
-function confirmDelete() {
-  fireEvent.press(deleteButton());
-  fireEvent.press(screen.getByRole('button', { name: 'Detete' }));
+/** Opens the confirmation and confirms; a press settles once its handler has, here the deletion. */
+async function confirmDelete() {
+  await fireEvent.press(deleteButton());
+  await pressDetete();
 }
+
+const pressDetete = () => fireEvent.press(screen.getByRole('button', { name: 'Detete' }));
 
 function rowValue(caption: string) {
   const row = within(screen.getByTestId(`details.row.${caption}`));
@@ -47,8 +50,8 @@ function rowValue(caption: string) {
 }
 
 describe('ProductDetails', () => {
-  it('shows every field, the rupee sign before prices and the fixed date', () => {
-    renderDetails();
+  it('shows every field, the rupee sign before prices and the fixed date', async () => {
+    await renderDetails();
     const shown = {
       'Product Name': 'Rice',
       'Product Code': 'R1',
@@ -61,8 +64,8 @@ describe('ProductDetails', () => {
     expect(Object.keys(shown).map(rowValue)).toEqual(Object.values(shown));
   });
 
-  it('shows NA for a product without prices', () => {
-    renderDetails({ id: 3, productname: 'Salt' });
+  it('shows NA for a product without prices', async () => {
+    await renderDetails({ id: 3, productname: 'Salt' });
     expect(rowValue('Purchase Price')).toBe('₹NA');
     expect(rowValue('Selling Price')).toBe('₹NA');
     expect(rowValue('Date')).toBe('06/11/2023');
@@ -75,36 +78,36 @@ describe('ProductDetails', () => {
     [{ purchaseprice: '₹ 50', sellingprice: '40' }, '-₹10 (-25%)'],
     [{ purchaseprice: '40', sellingprice: 'ask' }, '—'],
     [{ sellingprice: '45' }, '—'],
-  ])('shows the margin of %j after the date', (prices, margin) => {
-    renderDetails({ id: 4, productname: 'Dal', ...prices });
+  ])('shows the margin of %j after the date', async (prices, margin) => {
+    await renderDetails({ id: 4, productname: 'Dal', ...prices });
     expect(rowValue('Margin')).toBe(margin);
     const captions = screen.getAllByTestId(/^details\.row\./).map((row) => row.props.testID);
     expect(captions.slice(-2)).toEqual(['details.row.Date', 'details.row.Margin']);
   });
 
-  it('opens the update form with its item', () => {
-    const { navigation } = renderDetails();
-    fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+  it('opens the update form with its item', async () => {
+    const { navigation } = await renderDetails();
+    await fireEvent.press(screen.getByRole('button', { name: 'Update' }));
     expect(navigation.navigate).toHaveBeenCalledWith('UpdateProduct', { item }, { pop: true });
   });
 
   it.each([
     ['"Cancel"', () => screen.getByRole('button', { name: 'Cancel' })],
     ['a tap on the backdrop', () => screen.getByTestId('dialog.backdrop')],
-  ])('%s closes the confirmation and sends nothing', (_label, control) => {
-    renderDetails();
-    fireEvent.press(deleteButton());
+  ])('%s closes the confirmation and sends nothing', async (_label, control) => {
+    await renderDetails();
+    await fireEvent.press(deleteButton());
     expect(screen.getByText('Are you sure you want to delete this product ?')).toBeTruthy();
-    fireEvent.press(control());
+    await fireEvent.press(control());
     expect(screen.queryByText('Are you sure you want to delete this product ?')).toBeNull();
     expect(backend.requests()).toHaveLength(0);
   });
 
   it('deletes by the id as text, stores the refreshed record and closes', async () => {
-    const { store, navigation, user } = renderDetails();
+    const { store, navigation, user } = await renderDetails();
     const fresh = withoutItem(user);
     backend.on(DELETE, accepted(null)).on(LOGIN, accepted(fresh));
-    confirmDelete();
+    await confirmDelete();
     expect(screen.queryByText('Are you sure you want to delete this product ?')).toBeNull();
     await waitFor(() => expect(navigation.goBack).toHaveBeenCalledTimes(1));
     expect(backend.requests(DELETE)[0].rawBody).toBe('{"id":"7"}');
@@ -129,45 +132,49 @@ describe('ProductDetails', () => {
       'The product was deleted, but the list could not be refreshed. Please reopen the app.',
     ],
   ])('after %s: says so, keeps the record and stays', async (_label, reply, login, message) => {
-    const { store, navigation, user } = renderDetails();
+    const { store, navigation, user } = await renderDetails();
     backend.on(DELETE, reply).on(LOGIN, login ?? accepted(withoutItem(user)));
-    confirmDelete();
+    await confirmDelete();
     expect(await screen.findByText(message)).toBeTruthy();
     expect(backend.requests(LOGIN)).toHaveLength(login ? 1 : 0);
     expect(selectUserRecord(store.getState())).toBe(user);
     expect(navigation.goBack).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
     expect(deleteButton()).toBeEnabled();
   });
 
   it('stays busy until the refresh has answered, so no second delete is sent', async () => {
-    const { navigation, user } = renderDetails();
+    const { navigation, user } = await renderDetails();
     const refresh = deferred<Reply>();
     backend.on(DELETE, accepted(null)).on(LOGIN, () => refresh.promise);
-    confirmDelete();
+    await fireEvent.press(deleteButton());
+    const deleting = pressDetete();
     await waitFor(() => expect(backend.requests(LOGIN)).toHaveLength(1));
     expect(deleteButton()).toBeDisabled();
-    fireEvent.press(deleteButton());
+    await fireEvent.press(deleteButton());
     expect(screen.queryByText('Are you sure you want to delete this product ?')).toBeNull();
     refresh.resolve(accepted(withoutItem(user)));
     await waitFor(() => expect(navigation.goBack).toHaveBeenCalledTimes(1));
     expect(backend.requests(DELETE)).toHaveLength(1);
+    await deleting;
   });
 
   it('stores the refreshed record but does not close once the user has moved on', async () => {
-    const { store, navigation, user } = renderDetails();
+    const { store, navigation, user } = await renderDetails();
     const answer = deferred<Reply>();
     const fresh = withoutItem(user);
     backend.on(DELETE, () => answer.promise).on(LOGIN, accepted(fresh));
-    confirmDelete();
+    await fireEvent.press(deleteButton());
+    const deleting = pressDetete();
     await waitFor(() => expect(backend.requests(DELETE)).toHaveLength(1));
     // the update form was opened on top meanwhile
     navigation.isFocused.mockReturnValue(false);
     const listeners = navigation.addListener.mock.calls as unknown as [string, () => void][];
     const onBlur = listeners.find(([event]) => event === 'blur')![1];
-    act(() => onBlur());
+    await act(() => onBlur());
     answer.resolve(accepted(null));
     await waitFor(() => expect(selectUserRecord(store.getState())).toEqual(fresh));
     expect(navigation.goBack).not.toHaveBeenCalled();
+    await deleting;
   });
 });

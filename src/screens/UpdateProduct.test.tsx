@@ -28,10 +28,10 @@ function routeFor(product: ProductRecord) {
   } as Props['route'];
 }
 
-function renderForm(product: ProductRecord = item) {
+async function renderForm(product: ProductRecord = item) {
   const navigation = fakeNavigation();
   const user = userRecord({ product_data: [product] });
-  const utils = renderWithStore(
+  const utils = await renderWithStore(
     <UpdateProduct navigation={navigation as never} route={routeFor(product)} />,
     { user },
   );
@@ -54,15 +54,15 @@ function expectConfirmationWith(navigation: ReturnType<typeof fakeNavigation>, p
 
 describe('UpdateProduct', () => {
   it('opens with the item, sends a missing field absent and hands on the answer', async () => {
-    const { store, navigation, user } = renderForm();
+    const { store, navigation, user } = await renderForm();
     expect(screen.getByPlaceholderText('Enter Product Name').props.value).toBe('Rice');
     expect(screen.getByPlaceholderText('Enter Product Code').props.value).toBe('');
     const saved = { ...item, sellingprice: '' };
     const fresh = withProducts(user, [saved]);
     backend.on(UPDATE, accepted(saved)).on(LOGIN, accepted(fresh));
 
-    fireEvent.changeText(screen.getByPlaceholderText('Enter Selling Price'), '');
-    fireEvent.press(updateButton());
+    await fireEvent.changeText(screen.getByPlaceholderText('Enter Selling Price'), '');
+    await fireEvent.press(updateButton());
 
     await waitFor(() => expectConfirmationWith(navigation, saved));
     expect(backend.requests(UPDATE)[0].rawBody).toBe(
@@ -74,7 +74,7 @@ describe('UpdateProduct', () => {
     expect(screen.getByPlaceholderText('Enter Product Name').props.value).toBe('Rice');
   });
 
-  it('refills every field when it is handed a new item', () => {
+  it('refills every field when it is handed a new item', async () => {
     // the same screen gets new route params, as a return to it from the stack does
     const handOn: { current?: (route: Props['route']) => void } = {};
     function Host({ navigation }: { navigation: ReturnType<typeof fakeNavigation> }) {
@@ -84,9 +84,9 @@ describe('UpdateProduct', () => {
       }, []);
       return <UpdateProduct navigation={navigation as never} route={route} />;
     }
-    renderWithStore(<Host navigation={fakeNavigation()} />, { user: userRecord() });
-    fireEvent.changeText(screen.getByPlaceholderText('Enter Product Name'), 'edited');
-    act(() => handOn.current!(routeFor({ id: 8, productname: 'Dal', productcode: 'D1' })));
+    await renderWithStore(<Host navigation={fakeNavigation()} />, { user: userRecord() });
+    await fireEvent.changeText(screen.getByPlaceholderText('Enter Product Name'), 'edited');
+    await act(() => handOn.current!(routeFor({ id: 8, productname: 'Dal', productcode: 'D1' })));
     expect(screen.getByPlaceholderText('Enter Product Name').props.value).toBe('Dal');
     expect(screen.getByPlaceholderText('Enter Product Code').props.value).toBe('D1');
     expect(screen.getByPlaceholderText('Enter Selling Price').props.value).toBe('');
@@ -106,22 +106,22 @@ describe('UpdateProduct', () => {
       { ...item, sellingprice: '50' },
     ],
   ])('with an answer that is no product, hands on %s', async (_label, data, login, expected) => {
-    const { navigation, user } = renderForm();
+    const { navigation, user } = await renderForm();
     backend.on(UPDATE, accepted(data)).on(LOGIN, login(user));
-    fireEvent.changeText(screen.getByPlaceholderText('Enter Selling Price'), '50');
-    fireEvent.press(updateButton());
+    await fireEvent.changeText(screen.getByPlaceholderText('Enter Selling Price'), '50');
+    await fireEvent.press(updateButton());
     await waitFor(() => expectConfirmationWith(navigation, expected));
   });
 
   it('after a failed refresh says so and its Ok moves on with the values sent', async () => {
-    const { store, navigation, user } = renderForm();
+    const { store, navigation, user } = await renderForm();
     backend.on(UPDATE, accepted([])).on(LOGIN, { networkError: true });
-    fireEvent.changeText(screen.getByPlaceholderText('Enter Product Code'), 'R-7');
-    fireEvent.press(updateButton());
+    await fireEvent.changeText(screen.getByPlaceholderText('Enter Product Code'), 'R-7');
+    await fireEvent.press(updateButton());
     expect(await screen.findByText(REFRESH_FAILED)).toBeTruthy();
     expect(selectUserRecord(store.getState())).toBe(user);
     expect(navigation.navigate).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
     expectConfirmationWith(navigation, { ...item, productcode: 'R-7' });
   });
 
@@ -131,41 +131,45 @@ describe('UpdateProduct', () => {
     ['HTTP 404', { status: 404, text: 'Not found' }, 'Somting is wrong!', 0],
     ['a refusal', refused('Product not found'), 'Product not found', 0],
   ])('after %s: says so, stays and keeps the edits', async (_label, reply, message, refreshes) => {
-    const { navigation } = renderForm();
+    const { navigation } = await renderForm();
     backend.on(UPDATE, reply);
-    fireEvent.changeText(screen.getByPlaceholderText('Enter Product Name'), 'Rice 5 kg');
-    fireEvent.press(updateButton());
+    await fireEvent.changeText(screen.getByPlaceholderText('Enter Product Name'), 'Rice 5 kg');
+    await fireEvent.press(updateButton());
     expect(await screen.findByText(message)).toBeTruthy();
     expect(backend.requests(LOGIN)).toHaveLength(refreshes);
     expect(updateButton()).toBeEnabled();
-    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
     expect(navigation.navigate).not.toHaveBeenCalled();
     expect(screen.getByPlaceholderText('Enter Product Name').props.value).toBe('Rice 5 kg');
   });
 
   it('stays busy until the refresh has answered, so a second tap sends nothing', async () => {
-    const { navigation, user } = renderForm();
+    const { navigation, user } = await renderForm();
     const refresh = deferred<Reply>();
     backend.on(UPDATE, accepted(item)).on(LOGIN, () => refresh.promise);
-    fireEvent.press(updateButton());
-    fireEvent.press(updateButton());
+    // a press settles only when its handler has, here after the held refresh
+    const sending = fireEvent.press(updateButton());
+    await waitFor(() => expect(updateButton()).toBeDisabled());
+    await fireEvent.press(updateButton());
     await waitFor(() => expect(backend.requests(LOGIN)).toHaveLength(1));
     expect(updateButton()).toBeDisabled();
     refresh.resolve(accepted(withProducts(user, [item])));
     await waitFor(() => expect(navigation.navigate).toHaveBeenCalledTimes(1));
     expect(backend.requests(UPDATE)).toHaveLength(1);
+    await sending;
   });
 
   it('stores the refreshed record but does not navigate once the user has left', async () => {
-    const { store, navigation, user, unmount } = renderForm();
+    const { store, navigation, user, unmount } = await renderForm();
     const answer = deferred<Reply>();
     const fresh = withProducts(user, [{ ...item, productname: 'Rice 5 kg' }]);
     backend.on(UPDATE, () => answer.promise).on(LOGIN, accepted(fresh));
-    fireEvent.press(updateButton());
+    const sending = fireEvent.press(updateButton());
     await waitFor(() => expect(backend.requests(UPDATE)).toHaveLength(1));
-    unmount();
+    await unmount();
     answer.resolve(accepted(item));
     await waitFor(() => expect(selectUserRecord(store.getState())).toEqual(fresh));
     expect(navigation.navigate).not.toHaveBeenCalled();
+    await sending;
   });
 });

@@ -26,7 +26,7 @@ function screenLoading(failures: number) {
 describe('lazyScreen', () => {
   it('shows a blank page until the code has come, then the screen with its props', async () => {
     const { Screen, loads } = screenLoading(0);
-    render(<Screen label="Profile" />);
+    await render(<Screen label="Profile" />);
     expect(screen.queryByText('Profile')).toBeNull();
     await act(async () => loads[0]!());
     expect(screen.getByText('Profile')).toBeTruthy();
@@ -35,11 +35,11 @@ describe('lazyScreen', () => {
   it('tries again after a failed load, where the first failure reaches the error boundary', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     const { Screen, loads } = screenLoading(1);
-    render(<ErrorBoundary>{() => <Screen label="Profile" />}</ErrorBoundary>);
+    await render(<ErrorBoundary>{() => <Screen label="Profile" />}</ErrorBoundary>);
     await act(async () => loads[0]!());
     expect(screen.getByTestId('screen.Error')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button'));
+    await fireEvent.press(screen.getByRole('button'));
     expect(loads).toHaveLength(2);
     await act(async () => loads[1]!());
     expect(screen.getByText('Profile')).toBeTruthy();
@@ -49,7 +49,7 @@ describe('lazyScreen', () => {
     const { Screen, preload, loads } = screenLoading(0);
     preload();
     preload();
-    render(<Screen label="Profile" />);
+    await render(<Screen label="Profile" />);
     expect(loads).toHaveLength(1);
     await act(async () => loads[0]!());
     expect(screen.getByText('Profile')).toBeTruthy();
