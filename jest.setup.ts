@@ -11,6 +11,12 @@ jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
   return { WebView: View, default: View };
 });
+// The test renderer's views are no native views, so Lottie's autoPlay command on its ref only
+// logs an error; the animation draws nothing a test reads.
+jest.mock('lottie-react-native', () => {
+  const { View } = require('react-native');
+  return { __esModule: true, default: View };
+});
 
 require('react-native-reanimated').setUpTests();
 

@@ -11,6 +11,7 @@ import {
   type Reply,
 } from '../test/recordingBackend';
 import { deferred } from '../test/deferred';
+import { pressHeld } from '../test/press';
 import { fakeNavigation, renderWithStore, userRecord } from '../test/render';
 import { LOGOUT_FAILED, Profile, VERIFICATION_FAILED } from './Profile';
 
@@ -66,13 +67,13 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function renderProfile(user = userRecord()) {
+async function renderProfile(user = userRecord()) {
   const navigation = fakeNavigation();
-  const result = renderWithStore(
+  const result = await renderWithStore(
     <Profile navigation={navigation as never} route={{ key: 'Profile', name: 'Profile' }} />,
     { user },
   );
-  act(() => {
+  await act(() => {
     result.store.dispatch(userAuth({ auth: true }));
   });
   // the journal shows where the login flag is cleared among the key removals
@@ -89,18 +90,21 @@ function renderProfile(user = userRecord()) {
   return { ...result, navigation, signedIn };
 }
 
-function openConfirmation(text: string) {
-  fireEvent.press(screen.getByRole('button', { name: 'Delete Your Account' }));
-  fireEvent.changeText(screen.getByLabelText('Enter Phone No / Email'), text);
+async function openConfirmation(text: string) {
+  await fireEvent.press(screen.getByRole('button', { name: 'Delete Your Account' }));
+  await fireEvent.changeText(screen.getByLabelText('Enter Phone No / Email'), text);
 }
 
-/** Renders the profile, confirms the deletion with `typed` and presses "Detete". */
-function deleteAccount(answer: Answer, typed = 'asha@shop.in') {
+/**
+ * Renders the profile, confirms the deletion with `typed` and presses "Detete". `deleting`
+ * settles once the deletion has ended, the sign-out 500 ms after an accepted one included.
+ */
+async function deleteAccount(answer: Answer, typed = 'asha@shop.in') {
   backend.on(DELETE, answer);
-  const result = renderProfile();
-  openConfirmation(typed);
-  fireEvent.press(screen.getByRole('button', { name: 'Detete' }));
-  return result;
+  const result = await renderProfile();
+  await openConfirmation(typed);
+  const { settled } = await pressHeld(screen.getByRole('button', { name: 'Detete' }));
+  return { ...result, deleting: settled };
 }
 
 /** Lets fake time pass, with the updates it brings. */
@@ -115,8 +119,8 @@ describe('Profile page', () => {
     ['the full name', 'Asha Traders', 'Asha Traders'],
     ['NA for an empty name', '', 'NA'],
     ['NA for a missing name', undefined, 'NA'],
-  ])('shows %s under the avatar', (_label, fullname, shown) => {
-    renderProfile(userRecord({ fullname: fullname as string }));
+  ])('shows %s under the avatar', async (_label, fullname, shown) => {
+    await renderProfile(userRecord({ fullname: fullname as string }));
     expect(screen.getByTestId('profile.name')).toHaveTextContent(shown);
   });
 
@@ -125,18 +129,18 @@ describe('Profile page', () => {
     ['Privacy Policy', 'PrivacyScreen'],
     ['Return and Refund Policy', 'ReturnPolicy'],
     ['Terms and Conditions', 'TermsCondition'],
-  ])('"%s" opens %s', (caption, route) => {
-    const { navigation } = renderProfile();
-    fireEvent.press(screen.getByRole('button', { name: caption }));
+  ])('"%s" opens %s', async (caption, route) => {
+    const { navigation } = await renderProfile();
+    await fireEvent.press(screen.getByRole('button', { name: caption }));
     expect(navigation.navigate).toHaveBeenCalledWith(route, undefined, { pop: true });
   });
 });
 
 describe('logOut', () => {
   it('removes "email", then "phoneNumber", each to the end, before clearing the login flag', async () => {
-    const { store, signedIn } = renderProfile();
+    const { store, signedIn } = await renderProfile();
     const record = store.getState().userdataReducer;
-    fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
     await waitFor(() => expect(signedIn()).toBe(false));
     expect(fakeStore.journal).toEqual([
       'remove email',
@@ -152,12 +156,12 @@ describe('logOut', () => {
     'a "%s" that cannot be removed keeps the user signed in and says so',
     async (key) => {
       fakeStore.failing.add(key);
-      const { signedIn } = renderProfile();
-      fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
+      const { signedIn } = await renderProfile();
+      await fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
       expect(await screen.findByText(LOGOUT_FAILED)).toBeOnTheScreen();
       expect(signedIn()).toBe(true);
       expect(fakeStore.journal).not.toContain('signed out');
-      fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
       expect(screen.queryByText(LOGOUT_FAILED)).toBeNull();
     },
   );
@@ -173,7 +177,7 @@ describe('deleteAccount', () => {
     ['the address with a trailing blank', 'asha@shop.in ', false],
     ['an empty text', '', false],
   ])('%s (%j) passes the check: %s', async (_label, typed, passes) => {
-    deleteAccount(accepted({}, 'Your account has been deleted.'), typed);
+    const { deleting } = await deleteAccount(accepted({}, 'Your account has been deleted.'), typed);
     if (passes) {
       expect(await screen.findByText('Your account has been deleted.')).toBeOnTheScreen();
       expect(backend.requests(DELETE).map((r) => r.rawBody)).toEqual(['{"userId":42}']);
@@ -182,31 +186,32 @@ describe('deleteAccount', () => {
       expect(screen.queryByText('Enter Phone No / Email')).toBeNull();
       expect(backend.requests(DELETE)).toHaveLength(0);
     }
+    await deleting;
   });
 
-  it('keeps the typed text when the dialog is cancelled or the check fails', () => {
-    renderProfile();
-    openConfirmation('asha@shop');
-    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+  it('keeps the typed text when the dialog is cancelled or the check fails', async () => {
+    await renderProfile();
+    await openConfirmation('asha@shop');
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByLabelText('Enter Phone No / Email')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Delete Your Account' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Delete Your Account' }));
     expect(screen.getByLabelText('Enter Phone No / Email')).toHaveDisplayValue('asha@shop');
-    fireEvent.press(screen.getByRole('button', { name: 'Detete' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Delete Your Account' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Detete' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Delete Your Account' }));
     expect(screen.getByLabelText('Enter Phone No / Email')).toHaveDisplayValue('asha@shop');
   });
 
   it('an accepted deletion shows the message, removes the credentials and signs out after 500 ms', async () => {
     jest.useFakeTimers();
-    const { signedIn } = deleteAccount(
+    const { signedIn, deleting } = await deleteAccount(
       accepted({}, 'Your account has been deleted.'),
       '9876543210',
     );
     expect(await screen.findByText('Your account has been deleted.')).toBeOnTheScreen();
     expect(screen.queryByText('Enter Phone No / Email')).toBeNull();
     // "Ok" does nothing: the dialog leaves with the stack
-    fireEvent.press(screen.getByTestId('profile.deletedOk'));
+    await fireEvent.press(screen.getByTestId('profile.deletedOk'));
     expect(screen.getByText('Your account has been deleted.')).toBeOnTheScreen();
 
     await advance(499);
@@ -218,6 +223,7 @@ describe('deleteAccount', () => {
     expect(fakeStore.journal.indexOf('signed out')).toBeGreaterThan(
       fakeStore.journal.indexOf('phoneNumber removed'),
     );
+    await deleting;
   });
 
   it.each<[string, Reply, string]>([
@@ -231,7 +237,7 @@ describe('deleteAccount', () => {
     ['an HTML 2xx', { text: '<html><body>Deleted</body></html>' }, ''],
   ])('%s is done: the deletion dialog, then signed out', async (_label, reply, message) => {
     jest.useFakeTimers();
-    const { signedIn } = deleteAccount(reply);
+    const { signedIn, deleting } = await deleteAccount(reply);
     await advance(0);
     expect(screen.getByTestId('profile.deleted')).toHaveTextContent(`${message}Ok`, {
       exact: true,
@@ -239,6 +245,7 @@ describe('deleteAccount', () => {
     expect(screen.queryByTestId('dialog.failed')).toBeNull();
     await advance(500);
     await waitFor(() => expect(signedIn()).toBe(false));
+    await deleting;
   });
 
   it.each<[string, string, Reply]>([
@@ -252,42 +259,45 @@ describe('deleteAccount', () => {
     ],
   ])('%s: the error dialog says %j and the user stays signed in', async (_label, text, reply) => {
     jest.useFakeTimers();
-    const { signedIn } = deleteAccount(reply);
+    const { signedIn, deleting } = await deleteAccount(reply);
     expect(await screen.findByText(text)).toBeOnTheScreen();
     await advance(2000);
     expect(signedIn()).toBe(true);
     expect(screen.queryByTestId('profile.deleted')).toBeNull();
     expect(fakeStore.values.get('email')).toBe('asha@shop.in');
     // a new attempt is possible, with the text still typed
-    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Delete Your Account' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Delete Your Account' }));
     expect(screen.getByRole('button', { name: 'Detete' })).toBeEnabled();
     expect(screen.getByLabelText('Enter Phone No / Email')).toHaveDisplayValue('asha@shop.in');
+    await deleting;
   });
 
   it('"Detete" is disabled while its request runs: two presses send one deletion', async () => {
     const answer = deferred<Reply>();
     backend.on(DELETE, () => answer.promise);
-    renderProfile();
-    openConfirmation('asha@shop.in');
+    await renderProfile();
+    await openConfirmation('asha@shop.in');
     const detete = screen.getByRole('button', { name: 'Detete' });
-    fireEvent.press(detete);
-    fireEvent.press(detete);
+    const { settled } = await pressHeld(detete);
+    await fireEvent.press(detete);
     await waitFor(() => expect(screen.getByTestId('profile.detete')).toBeDisabled());
-    fireEvent.press(screen.getByTestId('profile.detete'));
+    await fireEvent.press(screen.getByTestId('profile.detete'));
     expect(backend.requests(DELETE)).toHaveLength(1);
     await act(async () => answer.resolve(accepted({}, 'Your account has been deleted.')));
     expect(await screen.findByText('Your account has been deleted.')).toBeOnTheScreen();
+    await settled;
   });
 
   it('an answer after the screen closed still signs out, and touches no screen state', async () => {
     jest.useFakeTimers();
     const answer = deferred<Reply>();
-    const { unmount, signedIn } = deleteAccount(() => answer.promise);
-    unmount();
+    const { unmount, signedIn, deleting } = await deleteAccount(() => answer.promise);
+    await unmount();
     await act(async () => answer.resolve(accepted({}, 'Your account has been deleted.')));
     await advance(500);
     await waitFor(() => expect(signedIn()).toBe(false));
+    await deleting;
     expect(console.error).not.toHaveBeenCalled();
   });
 });

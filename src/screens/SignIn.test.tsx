@@ -13,7 +13,13 @@ import {
   type Reply,
 } from '../test/recordingBackend';
 import { deferred } from '../test/deferred';
-import { countryListArrived, dialogMessage, pickCountry, pressContinue } from '../test/signForms';
+import {
+  countryListArrived,
+  dialogMessage,
+  pickCountry,
+  pressContinue,
+  sendHeld,
+} from '../test/signForms';
 import { SignIn } from './SignIn';
 
 jest.mock('../lib/keyValueStore', () => {
@@ -57,8 +63,8 @@ afterEach(() => backend.restore());
 type Navigation = ReturnType<typeof fakeNavigation>;
 
 /** Renders the screen and records, in order, the key-value writes and the store changes. */
-function renderSignIn(navigation: Navigation = fakeNavigation()) {
-  const result = renderWithStore(
+async function renderSignIn(navigation: Navigation = fakeNavigation()) {
+  const result = await renderWithStore(
     <SignIn navigation={navigation as never} route={{ key: 'SignIn', name: 'SignIn' }} />,
   );
   recordStoreChanges(result.store);
@@ -78,21 +84,27 @@ function recordStoreChanges(store: AppStore) {
   });
 }
 
-function fill(email: string, phone: string) {
-  fireEvent.changeText(screen.getByPlaceholderText('Enter Your Email'), email);
-  fireEvent.changeText(screen.getByPlaceholderText('Enter Phone Number'), phone);
+async function fill(email: string, phone: string) {
+  await fireEvent.changeText(screen.getByPlaceholderText('Enter Your Email'), email);
+  await fireEvent.changeText(screen.getByPlaceholderText('Enter Phone Number'), phone);
 }
 
-/** Sends the form with an e-mail address and a phone number typed, the backend answering `answer`. */
-async function signIn(
+/** Renders the screen and types an e-mail address and a phone number, the backend to answer `answer`. */
+async function fillSignIn(
   answer: Answer,
   [email, phone] = ['asha@shop.in', '98765'],
   navigation?: Navigation,
 ) {
   backend.on(LOGIN, answer);
-  const result = renderSignIn(navigation);
+  const result = await renderSignIn(navigation);
   await countryListArrived();
-  fill(email, phone);
+  await fill(email, phone);
+  return result;
+}
+
+/** Sends the form, the backend answering `answer`. */
+async function signIn(answer: Answer, typed?: [string, string], navigation?: Navigation) {
+  const result = await fillSignIn(answer, typed, navigation);
   await pressContinue();
   return result;
 }
@@ -100,8 +112,12 @@ async function signIn(
 /** Signs in with the backend's answer held; `answer` then lets it arrive. */
 async function signInAnsweredLater(navigation?: Navigation) {
   const held = deferred<Reply>();
-  const result = await signIn(() => held.promise, undefined, navigation);
-  const answer = (reply: Reply) => act(async () => held.resolve(reply));
+  const result = await fillSignIn(() => held.promise, undefined, navigation);
+  const { sent } = await sendHeld();
+  const answer = async (reply: Reply) => {
+    await act(async () => held.resolve(reply));
+    await sent;
+  };
   return { ...result, answer };
 }
 
@@ -113,9 +129,9 @@ describe('empty fields', () => {
     ['the e-mail empty', '', '98765'],
     ['the phone empty', 'asha@shop.in', ''],
   ])('%s: nothing is sent and the login flag is set false', async (_label, email, phone) => {
-    const { store } = renderSignIn();
+    const { store } = await renderSignIn();
     await countryListArrived();
-    fill(email, phone);
+    await fill(email, phone);
     await pressContinue();
     expect(errorShown()).toBe('Please fill all the fields!');
     expect(selectLoginFlag(store.getState())).toEqual({ auth: false });
@@ -156,7 +172,7 @@ describe('an accepted sign-in', () => {
 
   it('still stores and signs in when it answers after the screen has gone', async () => {
     const { store, answer } = await signInAnsweredLater();
-    screen.unmount();
+    await screen.unmount();
     await answer(accepted(userRecord()));
     expect(fakeStore.values.get('phoneNumber')).toBe('+9198765');
     expect(selectUserRecord(store.getState())).toEqual(userRecord());
@@ -207,19 +223,19 @@ describe('a failure', () => {
 describe('without a country to dial', () => {
   it('sends nothing when the country list could not be loaded', async () => {
     backend.on(COUNTRIES, { status: 503, text: 'unavailable' });
-    renderSignIn();
+    await renderSignIn();
     await waitFor(() => expect(backend.requests(COUNTRIES)).toHaveLength(1));
-    fill('asha@shop.in', '98765');
+    await fill('asha@shop.in', '98765');
     await pressContinue();
     expect(errorShown()).toBe('Please select your country');
     expect(backend.requests(LOGIN)).toHaveLength(0);
   });
 
   it('sends nothing for a country without a calling code, chosen in the white picker', async () => {
-    renderSignIn();
+    await renderSignIn();
     await countryListArrived();
-    expect(pickCountry('signin.country', 'antarctica', 'Antarctica')).toBe('#FFFFFF');
-    fill('asha@shop.in', '98765');
+    expect(await pickCountry('signin.country', 'antarctica', 'Antarctica')).toBe('#FFFFFF');
+    await fill('asha@shop.in', '98765');
     await pressContinue();
     expect(errorShown()).toBe('Please select your country');
     expect(backend.requests(LOGIN)).toHaveLength(0);
@@ -234,7 +250,7 @@ describe('while a request runs', () => {
     expect(within(button).queryByText('Continue')).toBeNull();
     await pressContinue();
     expect(backend.requests(LOGIN)).toHaveLength(1);
-    fireEvent.press(screen.getByRole('link', { name: 'Register Now' }));
+    await fireEvent.press(screen.getByRole('link', { name: 'Register Now' }));
     expect(navigation.navigate).toHaveBeenCalledWith('SignUp', undefined, { pop: true });
     await answer(refused());
     expect(screen.getByRole('button', { name: 'Continue' })).toBeEnabled();
@@ -248,10 +264,10 @@ describe('while a request runs', () => {
       return () => {};
     }) as never);
     const { answer } = await signInAnsweredLater(navigation);
-    act(() => listeners.get('blur')!());
+    await act(() => listeners.get('blur')!());
     await answer(refused('No account'));
     expect(screen.queryByTestId('dialog.failed')).toBeNull();
-    act(() => listeners.get('focus')!());
+    await act(() => listeners.get('focus')!());
     expect(errorShown()).toBe('No account');
   });
 });
@@ -263,8 +279,8 @@ it('keeps what the user typed when the country list arrives', async () => {
     await held;
     return { json: restCountriesSample };
   });
-  renderSignIn();
-  fill('asha@shop.in', '98765');
+  await renderSignIn();
+  await fill('asha@shop.in', '98765');
   await act(async () => release());
   await countryListArrived();
   expect(screen.getByDisplayValue('asha@shop.in')).toBeTruthy();

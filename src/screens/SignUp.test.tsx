@@ -13,7 +13,13 @@ import {
   type Reply,
 } from '../test/recordingBackend';
 import { deferred } from '../test/deferred';
-import { countryListArrived, dialogMessage, pickCountry, pressContinue } from '../test/signForms';
+import {
+  countryListArrived,
+  dialogMessage,
+  pickCountry,
+  pressContinue,
+  sendHeld,
+} from '../test/signForms';
 import { SignUp } from './SignUp';
 
 jest.mock('../lib/keyValueStore', () => ({
@@ -30,12 +36,12 @@ beforeEach(() => {
 });
 afterEach(() => backend.restore());
 
-function renderSignUp() {
+async function renderSignUp() {
   const navigation = fakeNavigation();
   return {
-    ...renderWithStore(
+    ...(await renderWithStore(
       <SignUp navigation={navigation as never} route={{ key: 'SignUp', name: 'SignUp' }} />,
-    ),
+    )),
     navigation,
   };
 }
@@ -47,9 +53,9 @@ const placeholders = {
   state: 'Enter Your State',
 };
 
-function fill(fields: Partial<Record<keyof typeof placeholders, string>>) {
+async function fill(fields: Partial<Record<keyof typeof placeholders, string>>) {
   for (const [field, text] of Object.entries(fields)) {
-    fireEvent.changeText(
+    await fireEvent.changeText(
       screen.getByPlaceholderText(placeholders[field as keyof typeof placeholders]),
       text,
     );
@@ -58,12 +64,18 @@ function fill(fields: Partial<Record<keyof typeof placeholders, string>>) {
 
 const complete = { fullname: 'Asha Traders', phone: '9876543210', email: 'asha@shop.in' };
 
-/** Sends the form with `fields` typed, the backend answering `answer`. */
-async function register(answer: Answer, fields: Parameters<typeof fill>[0] = complete) {
+/** Renders the screen and types `fields`, the backend to answer `answer`. */
+async function fillSignUp(answer: Answer, fields: Parameters<typeof fill>[0] = complete) {
   backend.on(REGISTER, answer);
-  const result = renderSignUp();
+  const result = await renderSignUp();
   await countryListArrived();
-  fill(fields);
+  await fill(fields);
+  return result;
+}
+
+/** Sends the form with `fields` typed, the backend answering `answer`. */
+async function register(answer: Answer, fields?: Parameters<typeof fill>[0]) {
+  const result = await fillSignUp(answer, fields);
   await pressContinue();
   return result;
 }
@@ -75,9 +87,9 @@ describe('empty fields', () => {
     ['an empty full name', [{ ...complete, fullname: '' }]],
     ['an empty e-mail address', [{ ...complete, email: '' }]],
   ])('%s: nothing is sent, the login flag is left', async (_label, steps) => {
-    const { store } = renderSignUp();
+    const { store } = await renderSignUp();
     await countryListArrived();
-    steps.forEach(fill);
+    for (const step of steps) await fill(step);
     await pressContinue();
     expect(dialogMessage('dialog.failed')).toBe('Please fill all the fields!');
     expect(backend.requests(REGISTER)).toHaveLength(0);
@@ -107,10 +119,10 @@ describe('the request', () => {
 
   it('sends the country chosen through the picker, whose box is light green', async () => {
     backend.on(REGISTER, refused('later'));
-    renderSignUp();
+    await renderSignUp();
     await countryListArrived();
-    expect(pickCountry('signup.country', 'vatican', 'Vatican City')).toBe('#E6FEF0');
-    fill(complete);
+    expect(await pickCountry('signup.country', 'vatican', 'Vatican City')).toBe('#E6FEF0');
+    await fill(complete);
     await pressContinue();
     expect(backend.requests(REGISTER)[0].body).toMatchObject({
       countrycode: '+39',
@@ -142,10 +154,12 @@ describe('an accepted registration', () => {
 
   it('still stores the record when it answers after the screen has gone', async () => {
     const answer = deferred<Reply>();
-    const { store } = await register(() => answer.promise);
+    const { store } = await fillSignUp(() => answer.promise);
+    const { sent } = await sendHeld();
     expect(screen.getByRole('button', { name: 'Continue' })).toBeDisabled();
-    screen.unmount();
+    await screen.unmount();
     await act(async () => answer.resolve(accepted(userRecord())));
+    await sent;
     expect(selectUserRecord(store.getState())).toEqual(userRecord());
     expect(selectLoginFlag(store.getState())).toEqual({ auth: true });
   });
@@ -181,9 +195,9 @@ describe('no registration', () => {
 
   it('sends nothing while no country could be loaded', async () => {
     backend.on(COUNTRIES, { networkError: true });
-    renderSignUp();
+    await renderSignUp();
     await waitFor(() => expect(backend.requests(COUNTRIES)).toHaveLength(1));
-    fill(complete);
+    await fill(complete);
     await pressContinue();
     expect(dialogMessage('dialog.failed')).toBe('Please select your country');
     expect(backend.requests(REGISTER)).toHaveLength(0);
@@ -191,8 +205,8 @@ describe('no registration', () => {
 });
 
 it('"Sign In" returns to the sign-in screen', async () => {
-  const { navigation } = renderSignUp();
+  const { navigation } = await renderSignUp();
   await countryListArrived();
-  fireEvent.press(screen.getByRole('link', { name: 'Sign In' }));
+  await fireEvent.press(screen.getByRole('link', { name: 'Sign In' }));
   expect(navigation.navigate).toHaveBeenCalledWith('SignIn', undefined, { pop: true });
 });

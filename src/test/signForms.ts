@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 /** The sign-in and sign-up forms show the dialling code once the country list has come. */
@@ -6,8 +6,22 @@ export async function countryListArrived() {
   expect(await screen.findByText('+91')).toBeTruthy();
 }
 
+export const continueButton = () => screen.getByRole('button', { name: 'Continue' });
+
+/** Sends the form and waits until the screen has dealt with the answer. */
 export async function pressContinue() {
-  await fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+  await fireEvent.press(continueButton());
+}
+
+/**
+ * Sends the form while the test holds the answer back, and returns once the form shows it is
+ * busy. A press settles only with its handler's promise, here after the held answer: it comes
+ * back as `sent`, to await once the answer is in.
+ */
+export async function sendHeld() {
+  const sent = fireEvent.press(continueButton());
+  await waitFor(() => expect(continueButton()).toBeDisabled());
+  return { sent };
 }
 
 /** The message line of a result dialog; throws when it is not shown. */

@@ -108,7 +108,10 @@ describe('ImportDialog', () => {
   });
 
   it('says why a file cannot be imported, with nothing to send', async () => {
-    const { onClose } = await renderDialog({ kind: 'unreadable', reason: 'The file has no products.' });
+    const { onClose } = await renderDialog({
+      kind: 'unreadable',
+      reason: 'The file has no products.',
+    });
     expect(screen.getByText('The file has no products.')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
     expect(onClose).toHaveBeenCalled();
