@@ -71,9 +71,7 @@ export function AccountPage({ kind, form, columnStyle, focused = true, dialogs, 
         <FailedModal errorData={errorDialog.message} modalHide={errorDialog.hide} />
       </DialogOverlay>
       {dialogs}
-      {page.lightStatusBar ? (
-        <StatusBar barStyle="light-content" />
-      ) : null}
+      {page.lightStatusBar ? <StatusBar barStyle="light-content" /> : null}
       <ImageBackground
         source={page.background}
         resizeMode="cover"
