@@ -3,6 +3,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { newId } from './ids';
 import { emailKey } from './identity';
+import { INCARNATION } from './store/types';
 
 export type Db = Database.Database;
 
@@ -40,6 +41,9 @@ const FIRST_COLUMNS = {
 /** A table's first columns, one a line at the indentation its step wrote them with. */
 const firstColumns = (table: keyof typeof FIRST_COLUMNS, indent: string) =>
   FIRST_COLUMNS[table].map((column) => indent + column).join(',\n');
+
+/** Gives the data file a new incarnation id; see UserVersion. */
+export const RENEW_INCARNATION = `INSERT OR REPLACE INTO secrets (name, value) VALUES ('${INCARNATION}', randomblob(16))`;
 
 /**
  * Schema steps, applied in order; `user_version` records how many ran. Never edit a step that has
@@ -145,6 +149,10 @@ ${firstColumns('products', '        ')}
     reset_at INTEGER NOT NULL
   ) WITHOUT ROWID;
   `,
+  // Which database this is: a new one gets an id of its own, and a restore gives the restored
+  // copy another, so a sign-in answer kept from another database never passes for this one's,
+  // even where the change counters agree.
+  RENEW_INCARNATION,
 ];
 
 /** The schema version of a data file this server has migrated. */

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { RENEW_INCARNATION as RENEW_SQLITE } from './db';
 import { createSignInCache } from './signInCache';
+import { RENEW_INCARNATION as RENEW_POSTGRES } from './store/postgres-schema';
 import { openStore } from './store';
 import type { Store } from './store/types';
 import {
@@ -169,6 +171,34 @@ for (const engine of ENGINES) {
           if (round === 'kept') await addProduct(server, userId, { ...RICE, productcode: 'NEW' });
         }
       });
+    });
+    describe('kept answers and the state of the database they came from', () => {
+      const renew = engine.name === 'sqlite' ? RENEW_SQLITE : RENEW_POSTGRES;
+      // Dal is deleted behind the server's back, which leaves the counter at 3; then the
+      // counter is set as a restore or a lost failover would leave it.
+      const states: [string, version: number, renewed: boolean][] = [
+        ['a change counter gone down (a failover that lost commits)', 1, false],
+        ['a restored database: the very version kept, another incarnation', 2, true],
+      ];
+      for (const [label, version, renewed] of states) {
+        it(`are not served for ${label}`, async () => {
+          const { server, userId } = await startWithRice(engine);
+          try {
+            await addProduct(server, userId, { ...RICE, productname: 'Dal' });
+            const names = async () =>
+              (await login(server, ASHA)).data.product_data.map(
+                (p: { productname: string }) => p.productname,
+              );
+            assert.deepEqual(await names(), [RICE.productname, 'Dal']);
+            await server.database.query("DELETE FROM products WHERE productname = 'Dal'");
+            await server.database.query(`UPDATE users SET version = ${version}`);
+            if (renewed) await server.database.query(renew);
+            assert.deepEqual(await names(), [RICE.productname]);
+          } finally {
+            await server.close();
+          }
+        });
+      }
     });
     inPlace(engine);
   });

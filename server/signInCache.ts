@@ -58,6 +58,8 @@ class Entry implements KeptAnswer {
 
   constructor(
     public version: number,
+    /** The database the answer was read from; see UserVersion. */
+    readonly incarnation: string,
     /** The answer up to the product list's opening bracket. */
     private readonly head: string,
     private readonly products: Map<RowId, string>,
@@ -111,6 +113,11 @@ function headOf(user: SignInRead['user']): string {
   return empty.slice(0, -3);
 }
 
+/** Whether a kept answer is of exactly the database's state. */
+function current(entry: Entry, database: { version: number; incarnation: string }): boolean {
+  return entry.version === database.version && entry.incarnation === database.incarnation;
+}
+
 /**
  * Sign-in answers kept serialised, by user. A sign-in answers with the user's whole product
  * list, and reading, serialising and compressing that list is nearly all of its cost, while the
@@ -119,8 +126,10 @@ function headOf(user: SignInRead['user']): string {
  *
  * Every sign-in still asks the database for the user's version, a counter the database raises
  * at each change to the user's products, whoever makes it (another instance, another process on
- * the SQLite file, a hand-written UPDATE). A kept answer of that version is sent as it is;
- * otherwise the answer is read again. The store tells this cache of the changes made through
+ * the SQLite file, a hand-written UPDATE), and for the database's incarnation id. A kept
+ * answer of exactly that version and incarnation is sent as it is; otherwise the answer is read
+ * again. Never one of a higher version: a counter goes down when a backup is restored or a
+ * failover loses commits, and the kept answer then holds rows the database no longer has. The store tells this cache of the changes made through
  * it: each is applied to the kept answer in place when that answer is of the version just
  * before, so the sign-in after one's own change costs about what a kept one does.
  *
@@ -144,8 +153,12 @@ export function createSignInCache(store: Store, maxBytes = DEFAULT_MAX_BYTES) {
     const products = new Map<RowId, string>();
     for (const product of read.products) products.set(product.id, JSON.stringify(product));
     const id = read.user.id;
-    const entry: Entry = new Entry(read.version, headOf(read.user), products, () =>
-      remeasure(id, entry),
+    const entry: Entry = new Entry(
+      read.version,
+      read.incarnation,
+      headOf(read.user),
+      products,
+      () => remeasure(id, entry),
     );
     return entry;
   }
@@ -175,14 +188,12 @@ export function createSignInCache(store: Store, maxBytes = DEFAULT_MAX_BYTES) {
       const found = await store.versionByCredentials(email, fullphonenumber);
       if (found === undefined) return undefined;
       const kept = entries.get(found.id);
-      if (kept !== undefined && kept.version >= found.version) return { answer: kept, kept: true };
+      if (kept !== undefined && current(kept, found)) return { answer: kept, kept: true };
       const read = await store.readSignIn(found.id);
       if (read === undefined) return undefined;
-      // a change applied while we read may have brought the kept answer further still
-      const newer = entries.peek(found.id);
-      if (newer !== undefined && newer.version >= read.version) {
-        return { answer: newer, kept: false };
-      }
+      // another sign-in may have kept this very answer while we read
+      const same = entries.peek(found.id);
+      if (same !== undefined && current(same, read)) return { answer: same, kept: false };
       const entry = entryOf(read);
       entries.set(found.id, entry);
       return { answer: entry, kept: false };

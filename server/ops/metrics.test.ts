@@ -67,7 +67,7 @@ describe('metrics', () => {
         [ADD, { userid }], // malformed: members missing
         [LOGIN, credentials], // a miss, then kept
         [LOGIN, credentials], // a hit
-        [LOGIN, { ...credentials, email: 'nobody@example.in' }], // refused, a miss
+        [LOGIN, { ...credentials, email: 'nobody@example.in' }], // refused: neither hit nor miss
         [LOGIN, credentials], // over the limit of 3
         [LOGIN, credentials],
       ];
@@ -100,7 +100,7 @@ describe('metrics', () => {
         [`{endpoint="/metrics",outcome="accepted"}`]: 1,
       });
       assert.deepEqual(moved(before, after, 'valdexo_sign_in_cache_total'), {
-        '{result="miss"}': 2,
+        '{result="miss"}': 1,
         '{result="hit"}': 1,
       });
       const latency = moved(before, after, 'valdexo_request_duration_seconds_count');

@@ -186,11 +186,12 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
       return refused(holdMessage('sign-in', held, now));
     }
     const found = await signInAnswers.answer(email, fullphonenumber);
-    noteSignInCache(request, found?.kept ?? false);
     if (!found) {
       await guard.countRefusal(now);
       return refused('No account matches this e-mail address and phone number.');
     }
+    // a refusal is no miss: there was no answer to keep
+    noteSignInCache(request, found.kept);
     markDevice(request, reply, marks, key, known);
     return new JsonText(found.answer);
   };

@@ -1,6 +1,12 @@
 import type postgres from 'postgres';
 import { emailKey } from '../identity';
 import { newId } from '../ids';
+import { INCARNATION } from './types';
+
+/** Gives the database a new incarnation id; see UserVersion. */
+export const RENEW_INCARNATION = `INSERT INTO secrets (name, value)
+  VALUES ('${INCARNATION}', uuid_send(gen_random_uuid()))
+  ON CONFLICT (name) DO UPDATE SET value = excluded.value`;
 
 type Step = string | ((tx: postgres.TransactionSql) => Promise<void>);
 
@@ -117,6 +123,8 @@ export const POSTGRES_MIGRATIONS: readonly Step[] = [
     reset_at bigint NOT NULL
   );
   `,
+  // Which database this is; see ../db.ts.
+  RENEW_INCARNATION,
 ];
 
 /** Any constant will do: instances starting together take turns on it. */

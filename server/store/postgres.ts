@@ -8,6 +8,7 @@ import { migratePostgres } from './postgres-schema';
 import {
   CHANGEABLE,
   COUNTER_SWEEP_MS,
+  INCARNATION,
   PRODUCT_COLUMNS,
   PRODUCT_LIST,
   USER_LIST,
@@ -48,6 +49,8 @@ export function postgresEngine(sql: Sql, url: string): DataEngine {
 /** Milliseconds since the epoch by the database's clock, which every instance shares. */
 const NOW_MS = '(extract(epoch from clock_timestamp()) * 1000)::bigint';
 
+const INCARNATION_OF = `(SELECT upper(encode(value, 'hex')) FROM secrets WHERE name = '${INCARNATION}')`;
+
 const LOCK_OWNER_OF_PRODUCT = `SELECT u.id, u.version FROM users u JOIN products p ON p.userid = u.id
   WHERE p.id = $1 FOR NO KEY UPDATE OF u`;
 
@@ -61,8 +64,9 @@ const SQL = {
       (id, fullname, email, email_key, countrycode, phonenumber, fullphonenumber, country, state)
     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) ON CONFLICT DO NOTHING RETURNING ${USER_LIST}`,
   deleteUser: 'DELETE FROM users WHERE id = $1 RETURNING id',
-  versionByCredentials: 'SELECT id, version FROM users WHERE email = $1 AND fullphonenumber = $2',
-  versionById: 'SELECT version FROM users WHERE id = $1',
+  versionByCredentials: `SELECT id, version, ${INCARNATION_OF} AS incarnation
+    FROM users WHERE email = $1 AND fullphonenumber = $2`,
+  versionById: `SELECT version, ${INCARNATION_OF} AS incarnation FROM users WHERE id = $1`,
   productsOf: `SELECT ${PRODUCT_LIST} FROM products WHERE userid = $1 ORDER BY seq`,
   productById: `SELECT ${PRODUCT_LIST} FROM products WHERE id = $1`,
   // The owner's row is locked first, as a user's deletion locks it before its products, so no
@@ -287,9 +291,12 @@ export function createPostgresStore(sql: Sql): Store {
         const inTx = repositoriesOn(tx, tellNow);
         const user = await inTx.first<UserRow>(SQL.userById, [id]);
         if (user === undefined) return undefined;
-        const versioned = await inTx.first<{ version: number }>(SQL.versionById, [id]);
+        const versioned = await inTx.first<{ version: number; incarnation: string }>(
+          SQL.versionById,
+          [id],
+        );
         const products = await inTx.run<ProductRow>(SQL.productsOf, [id]);
-        return { user, version: versioned!.version, products };
+        return { user, ...versioned!, products };
       }),
     async hit(key, windowMs) {
       if (Date.now() >= nextSweep) {

@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import {
   CHANGEABLE,
   COUNTER_SWEEP_MS,
+  INCARNATION,
   PRODUCT_LIST,
   USER_LIST,
   type Change,
@@ -49,8 +50,12 @@ export function createSqliteStore(db: Db): Store {
   };
   const versionBy = {
     credentials: db.prepare<[string, string], UserVersion>(
-      'SELECT id, version FROM users WHERE email = ? AND fullphonenumber = ?',
+      `SELECT id, version, (SELECT hex(value) FROM secrets WHERE name = '${INCARNATION}') AS incarnation
+       FROM users WHERE email = ? AND fullphonenumber = ?`,
     ),
+    incarnation: db
+      .prepare<[], string>(`SELECT hex(value) FROM secrets WHERE name = '${INCARNATION}'`)
+      .pluck(),
     id: db.prepare<[RowId], number>('SELECT version FROM users WHERE id = ?').pluck(),
   };
   // OR IGNORE: a taken e-mail address or phone number inserts nothing, whoever took it first.
@@ -222,7 +227,12 @@ export function createSqliteStore(db: Db): Store {
   const readSignIn = db.transaction((id: RowId) => {
     const user = userBy.id.get(id);
     if (user === undefined) return undefined;
-    return { user, version: versionBy.id.get(id)!, products: productsOf.all(id) };
+    return {
+      user,
+      version: versionBy.id.get(id)!,
+      incarnation: versionBy.incarnation.get()!,
+      products: productsOf.all(id),
+    };
   });
 
   return {

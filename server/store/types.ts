@@ -105,14 +105,23 @@ export interface Repositories {
 export interface SignInRead {
   user: UserRow;
   version: number;
+  /** The database's incarnation id at that snapshot. */
+  incarnation: string;
   products: ProductRow[];
 }
 
-/** A user's id and change counter. */
+/**
+ * A user's id and change counter, and the id of the database they were read from: a restore or
+ * a new database changes that id, while a counter may come back to a value it had.
+ */
 export interface UserVersion {
   id: RowId;
   version: number;
+  incarnation: string;
 }
+
+/** The name the incarnation id is kept under in the secrets table. */
+export const INCARNATION = 'incarnation';
 
 /** Expired counters are swept at most this often by each instance. */
 export const COUNTER_SWEEP_MS = 60_000;
