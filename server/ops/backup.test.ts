@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm, truncate, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, it } from 'node:test';
@@ -14,12 +14,14 @@ import { SCHEMA_VERSION, openDatabase } from '../db';
 import { createSqliteStore } from '../store/sqlite';
 import { startServerProcess } from '../server-process';
 import { POSTGRES_MIGRATIONS } from '../store/postgres-schema';
-import { ASHA, ENGINES, RAVI, addLoad, postAnswer } from '../test-helpers';
-import { OperationError, backupSqlite, restoreSqlite } from './engine';
+import { ASHA, ENGINES, RAVI, RICE, addLoad, postAnswer } from '../test-helpers';
+import { OperationError, backupSqlite, manifestOf, restoreSqlite, writeManifest } from './engine';
 import { API_PREFIX, ENDPOINTS } from '../../src/protocol/wire';
 
 const CLI = join(dirname(fileURLToPath(import.meta.url)), '..', 'backup.ts');
 const CLIENTS = 16;
+/** A product code found once in a small backup. */
+const RICE_CODE = 'RICE-CODE-7731';
 
 function runCli(command: 'backup' | 'restore', args: string[], env: Record<string, string>) {
   return new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
@@ -89,6 +91,18 @@ function rows(path: string) {
         productcode: string;
       }[],
     };
+  } finally {
+    db.close();
+  }
+}
+
+function incarnationOf(path: string): string {
+  const db = new Database(path, { readonly: true });
+  try {
+    return db
+      .prepare("SELECT hex(value) FROM secrets WHERE name = 'incarnation'")
+      .pluck()
+      .get() as string;
   } finally {
     db.close();
   }
@@ -171,17 +185,50 @@ describe('backup and restore', () => {
       }),
   );
 
-  // Ways a backup file goes bad, and the line that says so.
-  const DAMAGE: { name: string; damage: (file: string) => Promise<void>; line: RegExp }[] = [
+  /** Flips one byte of the last product's code, which the integrity check cannot see. */
+  async function flipCodeByte(file: string) {
+    const bytes = await readFile(file);
+    const at = bytes.lastIndexOf(Buffer.from(RICE_CODE));
+    assert.ok(at > 0, 'the code is in the file');
+    bytes[at] = bytes[at]! ^ 0x01;
+    await writeFile(file, bytes);
+  }
+
+  // Ways a backup file goes bad, and the line that says so. `resummed`: its manifest is written
+  // anew for the damaged file, as for a backup taken of data damaged already, so the checks
+  // after the checksum are reached.
+  const DAMAGE: {
+    name: string;
+    damage: (file: string) => Promise<void>;
+    resummed?: boolean;
+    line: RegExp;
+  }[] = [
+    {
+      name: 'a file cut short by 100 bytes',
+      damage: async (file) => truncate(file, (await stat(file)).size - 100),
+      line: /is \d+ bytes where its manifest says \d+: it is cut short or damaged\.$/,
+    },
+    {
+      name: 'a file cut short by 100 bytes, with a manifest to match',
+      damage: async (file) => truncate(file, (await stat(file)).size - 100),
+      resummed: true,
+      line: /is \d+ bytes where its \d+ pages of 4096 bytes make \d+: it is cut short or damaged\.$/,
+    },
+    {
+      name: 'a file with one flipped byte in a product code',
+      damage: flipCodeByte,
+      line: /does not match its SHA-256 checksum: it is damaged\.$/,
+    },
+    {
+      name: 'a file without its manifest',
+      damage: (file) => rm(manifestOf(file)),
+      line: /has no readable manifest \(backup\.db\.manifest\.json\) beside it, so it cannot be checked\.$/,
+    },
     {
       name: 'a file that is no database',
       damage: (file) => writeFile(file, 'name,phone\nAsha,+919876543210\n'),
+      resummed: true,
       line: /is not an intact data file: file is not a database\.$/,
-    },
-    {
-      name: 'a file cut short',
-      damage: async (file) => truncate(file, 4096 + 100),
-      line: /(failed the integrity check|is not an intact data file)/,
     },
     {
       name: 'a page overwritten',
@@ -192,6 +239,7 @@ describe('backup and restore', () => {
         bytes.fill(0x5a, page * 4096, page * 4096 + 4096);
         await writeFile(file, bytes);
       },
+      resummed: true,
       line: /(failed the integrity check|is not an intact data file)/,
     },
     {
@@ -202,6 +250,7 @@ describe('backup and restore', () => {
         other.exec('CREATE TABLE notes (text TEXT)');
         other.close();
       },
+      resummed: true,
       line: /holds no Valdexo data\.$/,
     },
     {
@@ -211,25 +260,52 @@ describe('backup and restore', () => {
         db.pragma('user_version = 99');
         db.close();
       },
+      resummed: true,
       line: /has schema version 99, newer than this server knows \(\d+\)\.$/,
+    },
+    {
+      name: 'a file whose counts differ from its manifest',
+      damage: async (file) => {
+        const db = new Database(file);
+        db.exec('DELETE FROM users');
+        db.close();
+      },
+      resummed: true,
+      line: /holds 0 users where its manifest says 1\.$/,
     },
     { name: 'a missing file', damage: (file) => rm(file), line: /does not exist\.$/ },
   ];
 
-  for (const { name, damage, line } of DAMAGE) {
+  for (const { name, damage, resummed, line } of DAMAGE) {
     it(`refuses to restore ${name}, with one clear line, touching nothing`, () =>
       withDir(async (dir) => {
         const source = join(dir, 'source.db');
         await seedFile(source);
-        const backup = join(dir, 'backup.db');
-        await backupSqlite(source, backup);
-        // many pages, so a page in the middle holds data
-        const db = new Database(backup);
+        // many pages, so a page in the middle holds data; the product last
+        const db = new Database(source);
         db.exec(`CREATE TABLE filler (x TEXT); INSERT INTO filler
           SELECT hex(randomblob(500)) FROM (WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL
           SELECT i + 1 FROM n WHERE i < 200) SELECT i FROM n)`);
         db.close();
+        const store = createSqliteStore(openDatabase(source));
+        const user = await store.users.findByCredentials(ASHA.email, ASHA.fullphonenumber);
+        await store.products.insert({
+          userid: user!.id,
+          ...RICE,
+          productcode: RICE_CODE,
+          image: '',
+        });
+        await store.close();
+        const backup = join(dir, 'backup.db');
+        await backupSqlite(source, backup);
+        const manifest = JSON.parse(await readFile(manifestOf(backup), 'utf8'));
         await damage(backup);
+        if (resummed) {
+          await writeManifest(backup, {
+            schemaVersion: manifest.schemaVersion,
+            rows: manifest.rows,
+          });
+        }
         const target = join(dir, 'restored', 'valdexo.db');
         const { code, stdout, stderr } = await runCli('restore', [backup], {
           DATABASE_PATH: target,
@@ -255,15 +331,20 @@ describe('backup and restore', () => {
         name: 'OperationError',
         message: `${target} holds data already; add --force to replace it.`,
       });
-      await assert.rejects(
-        restoreSqlite(backup, target, { force: true }),
-        (error) =>
-          error instanceof OperationError && /is in use; stop the server/.test(error.message),
-      );
+      // before any work: a backup it would refuse is never looked at
+      for (const file of [backup, join(dir, 'missing.db')]) {
+        await assert.rejects(
+          restoreSqlite(file, target, { force: true }),
+          (error) =>
+            error instanceof OperationError && /is in use; stop the server/.test(error.message),
+        );
+      }
       assert.deepEqual(before.prepare('SELECT email FROM users').pluck().all(), [RAVI.email]);
       before.close();
 
       await restoreSqlite(backup, target, { force: true });
+      // a database of its own: answers kept of the backup's source are never taken for its own
+      assert.notEqual(incarnationOf(target), incarnationOf(backup));
       assert.deepEqual(
         rows(target).users.map((user) => (user as unknown as { email: string }).email),
         [ASHA.email],
@@ -331,6 +412,11 @@ describe('backup and restore on PostgreSQL', { skip: POSTGRES.skip }, () => {
           const inUse = await runCli('restore', [backup, '--force'], { DATABASE_URL: live });
           assert.equal(inUse.code, 1);
           assert.match(inUse.stderr.trim(), /is in use; stop the server before restoring\.$/);
+          // before any work: an archive it would refuse is never looked at
+          const junk = join(dir, 'junk.dump');
+          await writeFile(junk, 'not an archive');
+          const first = await runCli('restore', [junk, '--force'], { DATABASE_URL: live });
+          assert.match(first.stderr.trim(), /is in use; stop the server before restoring\.$/);
           const noForce = await runCli('restore', [backup], { DATABASE_URL: live });
           assert.match(noForce.stderr.trim(), /holds data already; add --force to replace it\.$/);
 
@@ -366,21 +452,42 @@ describe('backup and restore on PostgreSQL', { skip: POSTGRES.skip }, () => {
       }),
   );
 
-  const BAD_ARCHIVES: { name: string; make: (good: Buffer) => Buffer; line: RegExp }[] = [
+  const BAD_ARCHIVES: {
+    name: string;
+    make: (good: Buffer) => Buffer;
+    resummed?: boolean;
+    line: RegExp;
+  }[] = [
+    {
+      name: 'an archive cut short by 100 bytes',
+      make: (good) => good.subarray(0, good.length - 100),
+      line: /is \d+ bytes where its manifest says \d+: it is cut short or damaged\.$/,
+    },
+    {
+      name: 'an archive with one flipped byte',
+      make: (good) => {
+        const bad = Buffer.from(good);
+        bad[Math.floor(bad.length / 2)] ^= 0x01;
+        return bad;
+      },
+      line: /does not match its SHA-256 checksum: it is damaged\.$/,
+    },
     {
       name: 'a file that is no archive',
       make: () => Buffer.from('name,phone\nAsha,+919876543210\n'),
+      resummed: true,
       line: /is not a readable pg_dump archive: .+\.$/,
     },
     {
       name: 'an archive damaged in its data',
       make: (good) => Buffer.from(good).fill(0x41, Math.floor(good.length / 2), good.length - 16),
+      resummed: true,
       // the listing or the restore notices, by where the damage falls
       line: /(is not a readable pg_dump archive|could not be restored): .+\.$/,
     },
   ];
 
-  for (const { name, make, line } of BAD_ARCHIVES) {
+  for (const { name, make, resummed, line } of BAD_ARCHIVES) {
     it(`refuses to restore ${name}, with one line, creating no database`, { timeout: 60_000 }, () =>
       withDir(async (dir) => {
         const database = await POSTGRES.create(dir);
@@ -393,6 +500,14 @@ describe('backup and restore on PostgreSQL', { skip: POSTGRES.skip }, () => {
           assert.equal(made.code, 0, made.stderr);
           const bad = join(dir, 'bad.dump');
           await writeFile(bad, make(await readFile(good)));
+          const manifest = JSON.parse(await readFile(manifestOf(good), 'utf8'));
+          if (resummed) {
+            await writeManifest(bad, {
+              schemaVersion: manifest.schemaVersion,
+              rows: manifest.rows,
+            });
+          } else
+            await writeFile(manifestOf(bad), JSON.stringify({ ...manifest, file: 'bad.dump' }));
           const { code, stderr } = await runCli('restore', [bad], { DATABASE_URL: target });
           assert.equal(code, 1);
           assert.equal(stderr.trim().split('\n').length, 1, stderr);

@@ -1,7 +1,10 @@
-import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { createHash } from 'node:crypto';
+import { createReadStream, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { open, readFile, stat, writeFile } from 'node:fs/promises';
+import { basename, dirname } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import Database from 'better-sqlite3';
-import { SCHEMA_VERSION, type Db } from '../db';
+import { RENEW_INCARNATION, SCHEMA_VERSION, type Db } from '../db';
 
 /**
  * What the operations side needs of a storage engine: a readiness probe, a name and a location
@@ -63,6 +66,102 @@ export function describeSummary({ schemaVersion, rows }: BackupSummary): string 
 /** Raised with a line fit to print as it is. */
 export class OperationError extends Error {
   override name = 'OperationError';
+}
+
+/**
+ * What a backup says of itself, in a file beside it: its size and SHA-256 checksum, so a copy cut
+ * short or changed by a single byte on its way is refused at restore, and what it holds.
+ */
+export interface Manifest extends BackupSummary {
+  file: string;
+  bytes: number;
+  sha256: string;
+}
+
+/** The manifest of the backup `file`: `<file>.manifest.json`. */
+export function manifestOf(file: string): string {
+  return `${file}.manifest.json`;
+}
+
+async function sha256Of(file: string): Promise<string> {
+  const hash = createHash('sha256');
+  await pipeline(createReadStream(file), hash);
+  return hash.digest('hex');
+}
+
+/** Sums up the backup `file` in its manifest, written whole or not at all. */
+export async function writeManifest(file: string, summary: BackupSummary): Promise<Manifest> {
+  const manifest: Manifest = {
+    file: basename(file),
+    bytes: (await stat(file)).size,
+    sha256: await sha256Of(file),
+    ...summary,
+  };
+  const partial = partialOf(manifestOf(file));
+  await writeFile(partial, `${JSON.stringify(manifest, null, 2)}\n`);
+  renameSync(partial, manifestOf(file));
+  return manifest;
+}
+
+/** Refuses a backup whose size or checksum differs from its manifest; returns the manifest. */
+export async function verifyManifest(file: string): Promise<Manifest> {
+  if (!existsSync(file)) throw new OperationError(`${file} does not exist.`);
+  let manifest: Manifest;
+  try {
+    manifest = JSON.parse(await readFile(manifestOf(file), 'utf8')) as Manifest;
+  } catch {
+    throw new OperationError(
+      `${file} has no readable manifest (${basename(manifestOf(file))}) beside it, so it cannot be checked.`,
+    );
+  }
+  const { size } = await stat(file);
+  if (size !== manifest.bytes) {
+    throw new OperationError(
+      `${file} is ${size} bytes where its manifest says ${manifest.bytes}: it is cut short or damaged.`,
+    );
+  }
+  if ((await sha256Of(file)) !== manifest.sha256) {
+    throw new OperationError(`${file} does not match its SHA-256 checksum: it is damaged.`);
+  }
+  return manifest;
+}
+
+/** Refuses counts that differ from the manifest's, which a damaged file may show. */
+export function assertSameRows(file: string, manifest: Manifest, summary: BackupSummary): void {
+  for (const table of TABLES) {
+    if (manifest.rows?.[table] !== summary.rows[table]) {
+      throw new OperationError(
+        `${file} holds ${summary.rows[table]} ${table} where its manifest says ${manifest.rows?.[table]}.`,
+      );
+    }
+  }
+}
+
+/**
+ * Refuses a SQLite file whose size is not the page count times the page size its header gives:
+ * SQLite reads pages past a cut end as zeros, and its integrity check may pass such a file.
+ */
+async function assertWholePages(file: string): Promise<void> {
+  const header = Buffer.alloc(100);
+  const handle = await open(file, 'r');
+  let size: number;
+  try {
+    await handle.read(header, 0, 100, 0);
+    size = (await handle.stat()).size;
+  } finally {
+    await handle.close();
+  }
+  if (header.toString('latin1', 0, 16) !== 'SQLite format 3\u0000') return;
+  const raw = header.readUInt16BE(16);
+  const pageSize = raw === 1 ? 65_536 : raw;
+  const pages = header.readUInt32BE(28);
+  // the page count in the header is valid only when written by the last change
+  if (pages === 0 || header.readUInt32BE(92) !== header.readUInt32BE(24)) return;
+  if (size !== pages * pageSize) {
+    throw new OperationError(
+      `${file} is ${size} bytes where its ${pages} pages of ${pageSize} bytes make ${pages * pageSize}: it is cut short or damaged.`,
+    );
+  }
 }
 
 function openReadOnly(file: string): Db {
@@ -178,7 +277,9 @@ export async function backupSqlite(
   } finally {
     db.close();
   }
-  return inspectDataFile(file);
+  const summary = inspectDataFile(file);
+  await writeManifest(file, summary);
+  return summary;
 }
 
 /** Throws when a server has `target` open: every open connection to it blocks an exclusive lock. */
@@ -201,32 +302,49 @@ function assertNotInUse(target: string): Db {
 
 /**
  * Puts the backup `file` in place as the data file `target` of a stopped server, after checking
- * it; an existing data file is only replaced with `force`.
+ * it against its manifest and SQLite's own checks; an existing data file is only replaced with
+ * `force`. The restored file gets a new incarnation id, so that no server keeps answers of the
+ * data it replaces.
  */
 export async function restoreSqlite(
   file: string,
   target: string,
   { force = false, onChecked = () => {} }: RestoreOptions = {},
 ): Promise<BackupSummary> {
-  const summary = inspectDataFile(file);
-  onChecked(summary);
   const existing = existsSync(target);
   if (existing && !force) {
     throw new OperationError(`${target} holds data already; add --force to replace it.`);
   }
-  mkdirSync(dirname(target), { recursive: true });
-  // Held until the copy is done, so a server started meanwhile cannot open the old file.
+  // First of all, and held until the copy is done, so a server started meanwhile cannot open
+  // the old file.
   const lock = existing ? assertNotInUse(target) : undefined;
   const partial = partialOf(target);
+  let summary: BackupSummary;
   try {
+    const manifest = await verifyManifest(file);
+    await assertWholePages(file);
+    summary = inspectDataFile(file);
+    assertSameRows(file, manifest, summary);
+    onChecked(summary);
+    mkdirSync(dirname(target), { recursive: true });
     const from = new Database(file, { readonly: true, fileMustExist: true });
     try {
       await copyDataFile(from, partial);
     } finally {
       from.close();
     }
+    // an older file gets its id from the migration at the next start
+    if (summary.schemaVersion === SCHEMA_VERSION) {
+      const copy = new Database(partial);
+      try {
+        copy.exec(RENEW_INCARNATION);
+      } finally {
+        copy.close();
+      }
+    }
   } catch (error) {
     lock?.close();
+    rmSync(partial, { force: true });
     throw error;
   }
   lock?.close();

@@ -3,11 +3,15 @@ import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import postgres from 'postgres';
-import { POSTGRES_MIGRATIONS } from '../store/postgres-schema';
+import { APPLICATION_NAME } from '../store/postgres';
+import { POSTGRES_MIGRATIONS, RENEW_INCARNATION } from '../store/postgres-schema';
 import {
   OperationError,
   TABLES,
+  assertSameRows,
   partialOf,
+  verifyManifest,
+  writeManifest,
   type BackupSummary,
   type RestoreOptions,
 } from './engine';
@@ -120,6 +124,7 @@ export async function backupPostgres(url: string, file: string, { force = false 
         throw new OperationError(`pg_dump failed: ${firstLine(error)}`);
       }
       renameSync(partial, file);
+      await writeManifest(file, summary);
       return summary;
     });
   } finally {
@@ -128,28 +133,48 @@ export async function backupPostgres(url: string, file: string, { force = false 
   }
 }
 
+/** Refuses, before any work, a target that holds data (without `force`) or that a server uses. */
+async function assertFreeTarget(admin: postgres.Sql, url: string, force: boolean) {
+  const target = databaseOf(url);
+  const [found] = await admin<{ n: number }[]>`
+    SELECT count(*)::int AS n FROM pg_database WHERE datname = ${target}`;
+  if (found!.n === 0) return;
+  // an empty database, made for the server and never used, is no data to lose
+  if (!force && (await holdsTables(url))) {
+    throw new OperationError(`${printableUrl(url)} holds data already; add --force to replace it.`);
+  }
+  const [sessions] = await admin<{ n: number }[]>`
+    SELECT count(*)::int AS n FROM pg_stat_activity
+    WHERE datname = ${target} AND application_name = ${APPLICATION_NAME}`;
+  if (sessions!.n > 0) {
+    throw new OperationError(`${printableUrl(url)} is in use; stop the server before restoring.`);
+  }
+}
+
 /**
  * Restores the pg_dump archive `file` as the database of `url`, whose server is stopped. The
- * archive is restored into a new database beside it and checked there; only then does it take
- * the target's name, so a failed restore leaves the target as it was. Renaming a database that
- * has connections is refused by PostgreSQL, which is the check that no server still uses it.
+ * archive is checked against its manifest, restored into a new database beside the target and
+ * checked there; only then does it take the target's name, so a failed restore leaves the target
+ * as it was. A server's sessions on the target are looked for first; renaming a database that
+ * still has connections (of any program) is refused by PostgreSQL at the end.
  */
 export async function restorePostgres(
   file: string,
   url: string,
   { force = false, onChecked = () => {} }: RestoreOptions = {},
 ): Promise<BackupSummary> {
-  if (!existsSync(file)) throw new OperationError(`${file} does not exist.`);
-  try {
-    await run('pg_restore', ['--list', file]);
-  } catch (error) {
-    throw new OperationError(`${file} is not a readable pg_dump archive: ${firstLine(error)}.`);
-  }
   const target = databaseOf(url);
   const scratch = `${target}_restoring_${process.pid}`;
   const admin = postgres(urlOfDatabase(url, 'postgres'), { max: 1, onnotice: () => {} });
   let scratchMade = false;
   try {
+    await assertFreeTarget(admin, url, force);
+    const manifest = await verifyManifest(file);
+    try {
+      await run('pg_restore', ['--list', file]);
+    } catch (error) {
+      throw new OperationError(`${file} is not a readable pg_dump archive: ${firstLine(error)}.`);
+    }
     await admin.unsafe(`CREATE DATABASE "${scratch}"`);
     scratchMade = true;
     try {
@@ -166,10 +191,16 @@ export async function restorePostgres(
     const check = postgres(urlOfDatabase(url, scratch), { max: 1, onnotice: () => {} });
     let summary: BackupSummary;
     try {
-      summary = await check.begin((tx) => summarise(tx, file));
+      summary = await check.begin(async (tx) => {
+        const found = await summarise(tx, file);
+        // so that no server keeps answers of the data this replaces
+        if (found.schemaVersion === POSTGRES_MIGRATIONS.length) await tx.unsafe(RENEW_INCARNATION);
+        return found;
+      });
     } finally {
       await check.end({ timeout: 5 });
     }
+    assertSameRows(file, manifest, summary);
     onChecked(summary);
 
     const [found] = await admin<{ n: number }[]>`
@@ -177,12 +208,6 @@ export async function restorePostgres(
     const exists = found!.n > 0;
     const old = `${target}_replaced_${process.pid}`;
     if (exists) {
-      // an empty database, made for the server and never used, is no data to lose
-      if (!force && (await holdsTables(url))) {
-        throw new OperationError(
-          `${printableUrl(url)} holds data already; add --force to replace it.`,
-        );
-      }
       try {
         await admin.unsafe(`ALTER DATABASE "${target}" RENAME TO "${old}"`);
       } catch (error) {

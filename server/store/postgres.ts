@@ -126,11 +126,14 @@ export async function openPostgresStore(
   return createPostgresStore(sql);
 }
 
+/** How the server's sessions are named in pg_stat_activity, where a restore looks for them. */
+export const APPLICATION_NAME = 'valdexo';
+
 export function connect(url: string, max = 10): Sql {
   return postgres(url, {
     max,
     onnotice: () => {},
-    connection: { application_name: 'valdexo' },
+    connection: { application_name: APPLICATION_NAME },
     types: {
       // Ids are bigint; they stay far below 2^53, so a number carries them exactly.
       int8: {
