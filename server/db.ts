@@ -183,6 +183,43 @@ export function migrate(db: Db, target = MIGRATIONS.length): void {
 /** How long a statement waits for another process's write lock before it gives up. */
 export const BUSY_TIMEOUT_MS = 5000;
 
+/**
+ * SQLite's own wait for a lock sleeps inside the statement, with the event loop stopped: while
+ * serving, a statement waits this long at most, and the rest of the wait is spent between tries
+ * (see whenUnlocked), so health probes and other requests go on meanwhile.
+ */
+export const SERVING_BUSY_TIMEOUT_MS = 5;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Whether SQLite gave up waiting for another connection's lock. */
+export function isBusy(error: unknown): boolean {
+  return String((error as { code?: unknown })?.code ?? '').startsWith('SQLITE_BUSY');
+}
+
+/**
+ * Runs `work`, and while it fails on a lock another process holds, tries again after a pause
+ * that grows to 100 ms, for up to `waitMs` in all; then the busy error goes to the caller.
+ * `ready` is awaited before each try.
+ */
+export async function whenUnlocked<T>(
+  work: () => T | Promise<T>,
+  waitMs = BUSY_TIMEOUT_MS,
+  ready: () => Promise<void> = async () => {},
+): Promise<T> {
+  const deadline = Date.now() + waitMs;
+  for (let pause = 5; ; pause = Math.min(pause * 2, 100)) {
+    await ready();
+    try {
+      // awaited: the repositories' methods are async, and throw by rejecting
+      return await work();
+    } catch (error) {
+      if (!isBusy(error) || Date.now() >= deadline) throw error;
+    }
+    await sleep(Math.min(pause, Math.max(1, deadline - Date.now())));
+  }
+}
+
 /** Opens (creating folder and file on first use) and migrates the data file. */
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });

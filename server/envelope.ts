@@ -32,6 +32,43 @@ const OWN_CHECK = 'VALDEXO_BAD_REQUEST';
 
 const SERVER_FAULT = 'Something went wrong on our side. Please try again.';
 
+const UNAVAILABLE = 'The service is unavailable for a moment. Please try again shortly.';
+
+/** Seconds a client is asked to wait while the database cannot be reached. */
+export const UNAVAILABLE_RETRY_AFTER_S = 2;
+
+/**
+ * postgres.js's codes for a connection that could not be made or was lost; not those of a pool
+ * this server ended itself (CONNECTION_ENDED, CONNECTION_DESTROYED), a fault of its own.
+ */
+const CONNECTION_LOST = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+  'CONNECTION_CLOSED',
+  'CONNECT_TIMEOUT',
+]);
+
+/**
+ * Whether the database could not be reached or was busy elsewhere, rather than at fault: lost
+ * connections, PostgreSQL shutting down, starting or out of connection slots (SQLSTATE class 08,
+ * 57P01-57P03, 53300), SQLite's lock held by another process for longer than the wait.
+ */
+export function isUnavailable(error: unknown): boolean {
+  const code = String((error as { code?: unknown })?.code ?? '');
+  return (
+    CONNECTION_LOST.has(code) ||
+    code.startsWith('08') ||
+    /^57P0[123]$/.test(code) ||
+    code === '53300' ||
+    code.startsWith('SQLITE_BUSY')
+  );
+}
+
 function describeValidation(error: FastifyError): string {
   const first = error.validation?.[0];
   if (!first) return MESSAGES[400]!;
@@ -84,6 +121,14 @@ function messageFor(error: FastifyError, status: number): string {
  * 500 whose details go to the log only, never into the answer.
  */
 export function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (isUnavailable(error)) {
+    // the cause, not a stack: an outage makes one such line per request
+    request.log.warn({ err: { type: error.name, code: error.code } }, 'database unavailable');
+    return reply
+      .code(503)
+      .header('retry-after', String(UNAVAILABLE_RETRY_AFTER_S))
+      .send(refused(UNAVAILABLE));
+  }
   const status =
     typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
       ? error.statusCode

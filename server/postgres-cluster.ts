@@ -7,7 +7,7 @@
  * `postgres` user (runuser), and the folder is handed to that user.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +20,12 @@ export interface PostgresCluster {
   port: number;
   /** The address of another database on the same server. */
   urlOf(database: string): string;
+  /** Stops the server (fast shutdown: sessions are ended), keeping its data; `start` brings it back. */
+  halt(): void;
+  /** Starts a halted server again and waits until it takes connections. */
+  start(): void;
+  /** Sends `signal` to the server and all its processes: SIGSTOP makes it hang, SIGCONT resumes. */
+  signal(signal: NodeJS.Signals): void;
   stop(): void;
 }
 
@@ -138,7 +144,21 @@ export async function startPostgresCluster(options: ClusterOptions = {}): Promis
     throw new Error(`The PostgreSQL test cluster did not start: ${stderr || error}`);
   }
   const urlOf = (database: string) => `postgres://postgres@127.0.0.1:${port}/${database}`;
-  return { url: urlOf('postgres'), port, urlOf, stop };
+  const pgCtl = (...args: string[]) =>
+    runAs(asPostgres, join(bin, 'pg_ctl'), [...args, '-D', data, '-s']);
+  return {
+    url: urlOf('postgres'),
+    port,
+    urlOf,
+    halt: () => pgCtl('stop', '-m', 'fast', '-w'),
+    start: () => pgCtl('start', '-w', '-l', join(dir, 'server.log'), '-o', settings),
+    signal(signal) {
+      // the postmaster leads a process group of its own (pg_ctl starts it in a new session)
+      const pid = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+      process.kill(-pid, signal);
+    },
+    stop,
+  };
 }
 
 function userIds(name: string): { uid: number; gid: number } {

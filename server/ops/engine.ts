@@ -4,7 +4,7 @@ import { open, readFile, stat, writeFile } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import Database from 'better-sqlite3';
-import { RENEW_INCARNATION, SCHEMA_VERSION, type Db } from '../db';
+import { RENEW_INCARNATION, SCHEMA_VERSION, whenUnlocked, type Db } from '../db';
 
 /**
  * What the operations side needs of a storage engine: a readiness probe, a name and a location
@@ -23,24 +23,19 @@ export interface DataEngine {
 export const TABLES = ['users', 'products'] as const;
 
 export function sqliteEngine(db: Db, path: string): DataEngine {
-  const busyTimeout = db.pragma('busy_timeout', { simple: true }) as number;
   return {
     name: 'sqlite',
     location: path,
     async probe(timeoutMs) {
       if (!db.open) throw new Error('the data file is closed');
-      // The wait for a lock blocks the event loop, so it is kept short for the probe.
-      db.pragma(`busy_timeout = ${timeoutMs}`);
-      try {
+      await whenUnlocked(() => {
         db.prepare('SELECT count(*) FROM sqlite_schema').get();
         // Taking the write lock shows that a writer elsewhere is not holding the file for good.
         if (!db.inTransaction) {
           db.exec('BEGIN IMMEDIATE');
           db.exec('ROLLBACK');
         }
-      } finally {
-        db.pragma(`busy_timeout = ${busyTimeout}`);
-      }
+      }, timeoutMs);
     },
   };
 }

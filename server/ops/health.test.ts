@@ -85,8 +85,6 @@ describe('health and readiness', () => {
         assert.match(ready.body.reason, reason);
         if (server.app.db!.open) {
           assert.equal((await probes(server)).ready.status, 200, 'ready again once released');
-          // the probe put the server's own lock wait back: a sign-in still works
-          assert.equal(server.app.db!.pragma('busy_timeout', { simple: true }), 5000);
         }
       } finally {
         await server.close();

@@ -126,6 +126,9 @@ export async function openPostgresStore(
   return createPostgresStore(sql);
 }
 
+/** A database that does not take the connection within this is taken as unreachable. */
+const CONNECT_TIMEOUT_S = 5;
+
 /** How the server's sessions are named in pg_stat_activity, where a restore looks for them. */
 export const APPLICATION_NAME = 'valdexo';
 
@@ -133,6 +136,10 @@ export function connect(url: string, max = 10): Sql {
   return postgres(url, {
     max,
     onnotice: () => {},
+    // After an outage the server is back within a second of the database: postgres.js's own
+    // back-off grows to 20 s, and meanwhile every query fails with the old error.
+    backoff: (retries: number) => (0.5 + Math.random() / 2) * Math.min(0.05 * 2 ** retries, 1),
+    connect_timeout: CONNECT_TIMEOUT_S,
     connection: { application_name: APPLICATION_NAME },
     types: {
       // Ids are bigint; they stay far below 2^53, so a number carries them exactly.

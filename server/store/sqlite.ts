@@ -1,4 +1,10 @@
-import { openDatabase, type Db } from '../db';
+import {
+  BUSY_TIMEOUT_MS,
+  SERVING_BUSY_TIMEOUT_MS,
+  openDatabase,
+  whenUnlocked,
+  type Db,
+} from '../db';
 import { emailKey } from '../identity';
 import { newId } from '../ids';
 import { DAY, SWEEP_EVERY, afterFailure, type AttemptState } from '../throttle';
@@ -32,6 +38,7 @@ export function openSqliteStore(path: string): Store {
 }
 
 export function createSqliteStore(db: Db): Store {
+  db.pragma(`busy_timeout = ${SERVING_BUSY_TIMEOUT_MS}`);
   const listeners: ((change: Change) => void)[] = [];
   /** Changes of the open transaction, told only once it commits. */
   let uncommitted: Change[] | undefined;
@@ -212,10 +219,10 @@ export function createSqliteStore(db: Db): Store {
    * it: its statements would join the transaction. Work outside waits until it ends.
    */
   let open: Promise<void> | undefined;
-  async function outside<T>(work: () => T): Promise<T> {
+  const noneOpen = async () => {
     while (open) await open;
-    return work();
-  }
+  };
+  const outside = <T>(work: () => T): Promise<T> => whenUnlocked(work, BUSY_TIMEOUT_MS, noneOpen);
   const wrap = <R extends object>(methods: R): R =>
     Object.fromEntries(
       Object.entries(methods).map(([name, method]) => [
@@ -245,7 +252,7 @@ export function createSqliteStore(db: Db): Store {
       open = new Promise((resolve) => (end = resolve));
       const changes: Change[] = [];
       try {
-        db.exec('BEGIN IMMEDIATE');
+        await whenUnlocked(() => db.exec('BEGIN IMMEDIATE'));
         uncommitted = changes;
         const result = await work(repositories);
         db.exec('COMMIT');
