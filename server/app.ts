@@ -104,6 +104,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     connectionTimeout: limits.idleTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     maxRequestsPerSocket: limits.requestsPerSocket,
+    // A stop answers requests with the envelope itself (server/ops/health.ts).
+    return503OnClosing: false,
     // Node only enforces a request time-out it was built with: setting it afterwards (what
     // Fastify's own option does) is not enough.
     http: {

@@ -153,9 +153,10 @@ export async function startPostgresCluster(options: ClusterOptions = {}): Promis
     halt: () => pgCtl('stop', '-m', 'fast', '-w'),
     start: () => pgCtl('start', '-w', '-l', join(dir, 'server.log'), '-o', settings),
     signal(signal) {
-      // the postmaster leads a process group of its own (pg_ctl starts it in a new session)
       const pid = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
-      process.kill(-pid, signal);
+      // each backend runs in a session of its own: found by its parent, the postmaster
+      for (const child of childrenOf(pid)) process.kill(child, signal);
+      process.kill(pid, signal);
     },
     stop,
   };
@@ -165,4 +166,21 @@ function userIds(name: string): { uid: number; gid: number } {
   const uid = Number(execFileSync('id', ['-u', name]).toString().trim());
   const gid = Number(execFileSync('id', ['-g', name]).toString().trim());
   return { uid, gid };
+}
+
+/** The processes whose parent is `pid` (Linux: from /proc). */
+function childrenOf(pid: number): number[] {
+  const children: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      // "pid (name) state ppid ...": the name may hold blanks, so read after its closing bracket
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid)
+        children.push(Number(entry));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return children;
 }

@@ -85,4 +85,24 @@ describe('settings', () => {
       assert.throws(() => readSettings({ DATABASE_URL }), /PostgreSQL address/, DATABASE_URL);
     }
   });
+
+  // Each would start a server that does not do what was asked, without a word.
+  const BAD: [env: Record<string, string>, line: RegExp][] = [
+    [{ LOG_LEVEL: 'verbose' }, /LOG_LEVEL must be one of fatal, .*, not "verbose"\.$/],
+    [{ HOST: 'http://0.0.0.0' }, /HOST must be an address or host name/],
+    [{ CORS_ORIGIN: 'localhost:8081' }, /CORS_ORIGIN must be a comma list of origins/],
+    [{ CORS_ORIGIN: 'http://localhost:8081/app' }, /CORS_ORIGIN must be/],
+  ];
+  for (const [env, line] of BAD) {
+    it(`refuses ${JSON.stringify(env)} with one line naming it`, () => {
+      assert.throws(() => readSettings(env), line);
+    });
+  }
+
+  it('takes host names and addresses to listen on, and the levels pino knows', () => {
+    for (const HOST of ['0.0.0.0', '::', 'localhost', 'valdexo.internal', '0:0:0:0:0:0:0:1']) {
+      assert.equal(readSettings({ HOST }).host, HOST);
+    }
+    assert.equal(readSettings({ LOG_LEVEL: 'debug' }).logLevel, 'debug');
+  });
 });

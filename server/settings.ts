@@ -53,7 +53,7 @@ export function readSettings(env: Env, cwd = process.cwd()): Settings {
   }
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
-    host: env.HOST || '127.0.0.1',
+    host: host(env.HOST),
     databasePath: resolve(cwd, env.DATABASE_PATH || 'data/valdexo.db'),
     databaseUrl,
     webDir: resolve(cwd, env.WEB_DIR || 'dist'),
@@ -71,21 +71,19 @@ export function readSettings(env: Env, cwd = process.cwd()): Settings {
               86_400_000,
             ),
           },
-    corsOrigin: (env.CORS_ORIGIN ?? '')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter((origin) => origin !== ''),
+    corsOrigin: corsOrigins(env.CORS_ORIGIN),
     trustProxy: trustProxy(env.TRUST_PROXY),
     publicOrigin: publicOrigin(env.PUBLIC_ORIGIN),
-    logLevel: env.LOG_LEVEL || 'info',
+    logLevel: logLevel(env.LOG_LEVEL),
   };
 }
 
 /** proxy-addr's names for the reserved ranges. */
 const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
-function isAddressOrRange(entry: string): boolean {
-  if (RANGE_NAMES.has(entry)) return true;
+/** An IPv4 or IPv6 address (any notation), or a CIDR range; with `named`, proxy-addr's names too. */
+export function isAddressOrRange(entry: string, named = true): boolean {
+  if (named && RANGE_NAMES.has(entry)) return true;
   const [address = '', bits, ...rest] = entry.split('/');
   const family = isIP(address);
   if (family === 0 || rest.length > 0) return false;
@@ -99,32 +97,74 @@ function trustProxy(raw: string | undefined): TrustProxy {
   if (value === '' || value === '0') return false;
   if (/^\d+$/.test(value) && Number(value) <= 10) return Number(value);
   const entries = value.split(',').map((entry) => entry.trim());
-  if (entries.every(isAddressOrRange)) return entries;
+  if (entries.every((entry) => isAddressOrRange(entry))) return entries;
   throw new Error(
     `TRUST_PROXY must be the number of proxies in front of the server (1 to 10) or a comma list ` +
       `of their addresses or ranges (10.0.0.1, 10.0.0.0/8, loopback), not "${raw}".`,
   );
 }
 
-function publicOrigin(raw: string | undefined): string | undefined {
-  if (raw === undefined || raw.trim() === '') return undefined;
-  let url: URL | undefined;
+/** The origin `raw` names (scheme, host and port, nothing more), or undefined. */
+function originOf(raw: string): string | undefined {
+  let url: URL;
   try {
     url = new URL(raw.trim());
   } catch {
-    url = undefined;
+    return undefined;
   }
-  if (
-    !url ||
-    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
-    url.pathname !== '/' ||
-    url.search !== '' ||
-    url.hash !== '' ||
-    url.username !== ''
-  ) {
+  const plain =
+    (url.protocol === 'http:' || url.protocol === 'https:') &&
+    url.pathname === '/' &&
+    url.search === '' &&
+    url.hash === '' &&
+    url.username === '';
+  return plain ? url.origin : undefined;
+}
+
+function publicOrigin(raw: string | undefined): string | undefined {
+  if (raw === undefined || raw.trim() === '') return undefined;
+  const origin = originOf(raw);
+  if (origin === undefined) {
     throw new Error(
       `PUBLIC_ORIGIN must be a scheme and host, with a port if needed (https://valdexo.example), not "${raw}".`,
     );
   }
-  return url.origin;
+  return origin;
+}
+
+function corsOrigins(raw: string | undefined): string[] {
+  const entries = (raw ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  if (entries.some((entry) => originOf(entry) === undefined)) {
+    throw new Error(
+      `CORS_ORIGIN must be a comma list of origins (http://localhost:8081), not "${raw}".`,
+    );
+  }
+  return entries;
+}
+
+/** pino's levels. */
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(raw: string | undefined): string {
+  if (raw === undefined || raw === '') return 'info';
+  if (!LOG_LEVELS.includes(raw)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${raw}".`);
+  }
+  return raw;
+}
+
+function host(raw: string | undefined): string {
+  if (raw === undefined || raw === '') return '127.0.0.1';
+  if (
+    isIP(raw) === 0 &&
+    !/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/i.test(raw)
+  ) {
+    throw new Error(
+      `HOST must be an address or host name to listen on (0.0.0.0, ::, localhost), not "${raw}".`,
+    );
+  }
+  return raw;
 }

@@ -5,6 +5,7 @@
  * Each case is bounded: the longest is the 20 s PostgreSQL stop.
  */
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,7 +16,7 @@ import type { FastifyInstance } from 'fastify';
 import { API_PREFIX, ENDPOINTS } from '../../src/protocol/wire';
 import { buildApp } from '../app';
 import { startPostgresCluster, type PostgresCluster } from '../postgres-cluster';
-import { postTo } from '../server-process';
+import { postTo, startServerProcess } from '../server-process';
 import { connect } from '../store/postgres';
 import { ENGINES, RAVI, RICE, postAnswer, withServerOnFile } from '../test-helpers';
 
@@ -104,6 +105,59 @@ describe('PostgreSQL outages', { skip: POSTGRES.skip }, () => {
           assert.equal((await app.inject({ method: 'GET', url: '/readyz' })).statusCode, 200);
         } finally {
           await app.close();
+        }
+      },
+    );
+  }
+
+  const HANGS: [name: string, timeoutMs: number][] = [
+    ['SHUTDOWN_TIMEOUT_MS=2000', 2000],
+    ['SHUTDOWN_TIMEOUT_MS=0', 0],
+  ];
+
+  for (const [name, timeoutMs] of HANGS) {
+    it(
+      `stop within the time-out and 1 s more while PostgreSQL hangs, with ${name}`,
+      { timeout: 30_000 },
+      async (t) => {
+        const admin = connect(cluster.urlOf('postgres'), 1);
+        await admin.unsafe(`CREATE DATABASE hang_${timeoutMs}`);
+        await admin.end();
+        const server = await startServerProcess({
+          DATABASE_URL: cluster.urlOf(`hang_${timeoutMs}`),
+          WEB_DIR: join(dir, 'web'),
+          SHUTDOWN_TIMEOUT_MS: String(timeoutMs),
+        });
+        try {
+          const userid = String((await postAnswer(server.url, ENDPOINTS.register, RAVI)).data.id);
+          cluster.signal('SIGSTOP');
+          const stuck = postTo(server.url, ENDPOINTS.addProduct, {
+            userid,
+            ...RICE,
+            image: '',
+          }).catch((error: Error) => error);
+          await sleep(300);
+          const exited = once(server.child, 'exit');
+          const { ms } = await timed(async () => {
+            server.child.kill('SIGTERM');
+            await exited;
+          });
+          t.diagnostic(`${name}: exited ${Math.round(ms)} ms after SIGTERM`);
+          assert.ok(ms < timeoutMs + 1000, `exited after ${Math.round(ms)} ms`);
+          // the add that never got its answer was cut off, and the exit says so
+          assert.equal(
+            server.child.exitCode,
+            1,
+            `exit ${server.child.exitCode} ${server.child.signalCode}\n${server.output()}`,
+          );
+          const got = await stuck;
+          assert.ok(
+            got instanceof Error,
+            `answered ${got instanceof Response ? got.status + ' ' + (await got.text()) : got}`,
+          );
+        } finally {
+          cluster.signal('SIGCONT');
+          await server.stop('SIGKILL');
         }
       },
     );

@@ -50,6 +50,32 @@ describe('metrics', () => {
     }
   });
 
+  // The address as the server sees it, the allow-list as written: matched as addresses.
+  const CLIENTS: [remoteAddress: string, allow: string[], allowed: boolean][] = [
+    ['::ffff:127.0.0.1', ['127.0.0.1'], true],
+    ['127.0.0.1', ['127.0.0.1'], true],
+    ['::1', ['0:0:0:0:0:0:0:1'], true],
+    ['0:0:0:0:0:0:0:1', ['::1'], true],
+    ['127.0.0.9', ['127.0.0.0/8'], true],
+    ['::ffff:127.0.0.9', ['127.0.0.0/8'], true],
+    ['fd00::12', ['fd00::/8'], true],
+    ['128.0.0.1', ['127.0.0.0/8'], false],
+    ['10.0.0.5', ['127.0.0.1', '::1'], false],
+    ['::ffff:10.0.0.5', ['127.0.0.1'], false],
+  ];
+  it('are read by the clients on the allow-list only, in any notation', async () => {
+    for (const [remoteAddress, allow, allowed] of CLIENTS) {
+      const server = await startApp({ ops: { metrics: { allow } } });
+      try {
+        const answer = await server.inject({ method: 'GET', url: '/metrics', remoteAddress });
+        const label = `${remoteAddress} with ${allow.join(',')}`;
+        assert.equal(/valdexo_requests_total/.test(answer.body), allowed, label);
+      } finally {
+        await server.close();
+      }
+    }
+  });
+
   it('count the requests sent, by endpoint and outcome, exactly', async () => {
     const server = await startApp({
       ops: { metrics: { allow: ['127.0.0.1'] } },

@@ -1,3 +1,4 @@
+import { BlockList, isIP } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Counter, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import type { Db } from '../db';
@@ -11,9 +12,19 @@ export interface MetricsOptions {
 const LATENCY_BUCKETS_S = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5];
 const DATABASE_BUCKETS_S = [0.00005, 0.0001, 0.00025, 0.0005, 0.001, 0.0025, 0.01, 0.05, 0.25, 1];
 
-/** "::ffff:127.0.0.1" is how a dual-stack socket shows an IPv4 client. */
-function plainAddress(address: string): string {
-  return address.startsWith('::ffff:') ? address.slice(7) : address;
+/**
+ * The allowed addresses and ranges, compared as numbers: "0:0:0:0:0:0:0:1" is "::1", and an
+ * IPv4 client on a dual-stack socket ("::ffff:127.0.0.1") matches its IPv4 entry.
+ */
+function allowList(entries: readonly string[]): BlockList {
+  const list = new BlockList();
+  for (const entry of entries) {
+    const [address = '', bits] = entry.split('/');
+    const family = isIP(address) === 6 ? 'ipv6' : 'ipv4';
+    if (bits === undefined) list.addAddress(address, family);
+    else list.addSubnet(address, Number(bits), family);
+  }
+  return list;
 }
 
 type Timed = 'run' | 'get' | 'all';
@@ -95,13 +106,14 @@ export function installMetrics(
     if (hit !== undefined) signIns.inc({ result: hit ? 'hit' : 'miss' });
   });
 
-  const allowed = new Set(options.allow.map(plainAddress));
+  const allowed = allowList(options.allow);
   app.get(
     '/metrics',
     { config: { probe: true, rateLimit: false, pressureHandler: () => undefined } },
     async (request: FastifyRequest, reply) => {
       // to anyone else the address is like any other: the web app, as with metrics off
-      if (!allowed.has(plainAddress(request.ip))) return reply.callNotFound();
+      const family = isIP(request.ip) === 6 ? 'ipv6' : 'ipv4';
+      if (!allowed.check(request.ip, family)) return reply.callNotFound();
       reply.type(registry.contentType).header('cache-control', 'no-store');
       return registry.metrics();
     },

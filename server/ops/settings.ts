@@ -1,5 +1,5 @@
 import { getHeapStatistics } from 'node:v8';
-import { integer, type Env } from '../settings';
+import { integer, isAddressOrRange, type Env } from '../settings';
 import { DEFAULT_READINESS_TIMEOUT_MS, type PressureLimits } from './health';
 import type { MetricsOptions } from './metrics';
 
@@ -13,6 +13,25 @@ export interface OpsSettings {
 }
 
 const MB = 1024 * 1024;
+
+function metrics(env: Env): MetricsOptions | false {
+  const on = env.METRICS ?? '';
+  if (on !== '' && on !== '0' && on !== '1') {
+    throw new Error(`METRICS must be 1 (serve /metrics) or 0 (off), not "${on}".`);
+  }
+  const allow = (env.METRICS_ALLOW || '127.0.0.1,::1')
+    .split(',')
+    .map((address) => address.trim())
+    .filter((address) => address !== '');
+  // checked with metrics off too, so turning them on later does not stop a start
+  const bad = allow.find((entry) => !isAddressOrRange(entry, false));
+  if (bad !== undefined || allow.length === 0) {
+    throw new Error(
+      `METRICS_ALLOW must be a comma list of client addresses or ranges (127.0.0.1, ::1, 10.0.0.0/8), not "${env.METRICS_ALLOW}".`,
+    );
+  }
+  return on === '1' ? { allow } : false;
+}
 
 /** Reads the operations settings; throws with a readable message on bad values. */
 export function readOpsSettings(env: Env): OpsSettings {
@@ -31,15 +50,7 @@ export function readOpsSettings(env: Env): OpsSettings {
       maxHeapUsedBytes: integer(env, 'PRESSURE_MAX_HEAP_MB', heapMb, 0, 1_000_000) * MB,
       maxRssBytes: integer(env, 'PRESSURE_MAX_RSS_MB', 0, 0, 1_000_000) * MB,
     },
-    metrics:
-      env.METRICS === '1'
-        ? {
-            allow: (env.METRICS_ALLOW || '127.0.0.1,::1')
-              .split(',')
-              .map((address) => address.trim())
-              .filter((address) => address !== ''),
-          }
-        : false,
+    metrics: metrics(env),
     shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000),
   };
 }

@@ -24,6 +24,13 @@ async function addThroughSigterm(server: ServerProcess): Promise<string[]> {
   server.child.kill('SIGTERM');
   // each client ends at its first failed request, once the server stops taking connections
   await load.ended;
+  // and that failure is a refused connection: a request that reached the server was answered,
+  // never reset, also on a connection kept alive from before the stop
+  assert.deepEqual(
+    load.failed.map((error) => (error as { cause?: { code?: string } }).cause?.code),
+    Array.from({ length: CLIENTS }, () => 'ECONNREFUSED'),
+    server.output(),
+  );
   // waits for the stop the one SIGTERM began: a second signal would end the server at once
   if (server.child.exitCode === null && server.child.signalCode === null) {
     await once(server.child, 'exit');

@@ -1,29 +1,54 @@
 import type { FastifyInstance } from 'fastify';
 import { beginDraining } from './health';
 
-const SWEEP_MS = 50;
+/** What a stop may take past its time-out, to close the database; then it ends regardless. */
+export const CLOSE_GRACE_MS = 500;
+
+const inFlight = new WeakMap<FastifyInstance, { count: number }>();
+
+/** Counts the requests the server is answering; a stop cuts off only connections that carry one. */
+export function countRequestsInFlight(app: FastifyInstance): void {
+  const counter = { count: 0 };
+  inFlight.set(app, counter);
+  app.server.on('request', (_request, response) => {
+    counter.count++;
+    response.once('close', () => counter.count--);
+  });
+}
 
 /**
  * Stops the server the way a supervisor expects on SIGTERM: /readyz answers 503 from now on,
- * no new connection is taken, the requests in flight get their answers for up to `timeoutMs`,
- * and then the database closes. Connections still open after that are cut off, so a stuck
- * client cannot hold the stop up for good. Resolves to whether any had to be cut off.
+ * no new connection is taken, every request that reached the server gets its answer (those
+ * arriving now a 503) with `Connection: close`, for up to `timeoutMs`; connections still open
+ * then are cut off. The database then has CLOSE_GRACE_MS to close, so the whole stop ends within
+ * `timeoutMs + CLOSE_GRACE_MS` even when the database hangs. Resolves to whether anything had to
+ * be cut off.
  */
 export async function closeGracefully(app: FastifyInstance, timeoutMs: number): Promise<boolean> {
   beginDraining(app);
+  const server = app.server;
+  const closeIdle = server.closeIdleConnections.bind(server);
+  // Node's close() drops the idle kept-alive connections at once, and a client may be sending a
+  // request on one at that moment: it sees a reset. Left alone, each closes after its next
+  // answer (Connection: close) or at the keep-alive time-out its client was told of.
+  server.closeIdleConnections = () => {};
   let cutOff = false;
-  const timer = setTimeout(() => {
-    cutOff = true;
-    app.server.closeAllConnections();
+  const deadline = setTimeout(() => {
+    cutOff = (inFlight.get(app)?.count ?? 0) > 0;
+    closeIdle();
+    server.closeAllConnections();
   }, timeoutMs);
-  // Closing the server ends the connections idle at that moment only; a keep-alive connection
-  // whose request finishes later would stay open until its client hangs up.
-  const sweep = setInterval(() => app.server.closeIdleConnections(), SWEEP_MS);
+  let late: NodeJS.Timeout | undefined;
   try {
-    await app.close();
+    const ended = await Promise.race([
+      app.close().then(() => true),
+      new Promise<false>(
+        (resolve) => (late = setTimeout(resolve, timeoutMs + CLOSE_GRACE_MS, false)),
+      ),
+    ]);
+    return cutOff || !ended;
   } finally {
-    clearTimeout(timer);
-    clearInterval(sweep);
+    clearTimeout(deadline);
+    clearTimeout(late);
   }
-  return cutOff;
 }
