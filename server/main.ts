@@ -2,6 +2,7 @@ import { networkInterfaces } from 'node:os';
 import { buildApp } from './app';
 import { listeningOrigin } from './routes/countries';
 import { readOpsSettings, type OpsSettings } from './ops/settings';
+import { logLine } from './ops/requestLog';
 import { closeGracefully } from './ops/shutdown';
 import { readSettings, type Settings } from './settings';
 
@@ -29,7 +30,7 @@ async function main() {
     settings = readSettings(process.env);
     ops = readOpsSettings(process.env);
   } catch (error) {
-    console.error((error as Error).message);
+    logLine('error', (error as Error).message);
     process.exit(2);
   }
 
@@ -52,14 +53,18 @@ async function main() {
   const shutdown = async (signal: string) => {
     if (closing) process.exit(1);
     closing = true;
-    console.log(`\n${signal}: finishing the requests in flight, then closing the data file...`);
+    logLine('info', `${signal}: finishing the requests in flight, then closing the database.`);
     try {
       const cutOff = await closeGracefully(app, ops.shutdownTimeoutMs);
-      if (cutOff)
-        console.error(`Requests still open after ${ops.shutdownTimeoutMs} ms were cut off.`);
+      if (cutOff) {
+        logLine(
+          'warn',
+          `Requests or the database still open after ${ops.shutdownTimeoutMs} ms were cut off.`,
+        );
+      }
       process.exit(cutOff ? 1 : 0);
     } catch (error) {
-      console.error('Shutdown failed:', error);
+      logLine('error', `Shutdown failed: ${(error as Error).message}`);
       process.exit(1);
     }
   };
@@ -72,7 +77,8 @@ async function main() {
     settings.corsOrigin.length > 0
       ? `; cross-origin calls allowed from ${settings.corsOrigin.join(', ')}`
       : '';
-  console.log(
+  logLine(
+    'info',
     `Valdexo is running. Open ${addresses(settings, bound).join(' or ')} ` +
       (settings.databaseUrl
         ? `(engine postgres, database ${databaseAddress(settings.databaseUrl)}${cors})`
@@ -81,6 +87,6 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
-  console.error('The server could not start:', error instanceof Error ? error.message : error);
+  logLine('error', `The server could not start: ${error instanceof Error ? error.message : error}`);
   process.exit(1);
 });

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm, stat, truncate, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm, stat, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { createRequire } from 'node:module';
 import { isDeepStrictEqual } from 'node:util';
 import Database from 'better-sqlite3';
 import postgres from 'postgres';
@@ -19,16 +20,23 @@ import { OperationError, backupSqlite, manifestOf, restoreSqlite, writeManifest 
 import { API_PREFIX, ENDPOINTS } from '../../src/protocol/wire';
 
 const CLI = join(dirname(fileURLToPath(import.meta.url)), '..', 'backup.ts');
+/** tsx's loader by its path, so the command also runs from a folder outside the project. */
+const TSX = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
 const CLIENTS = 16;
 /** A product code found once in a small backup. */
 const RICE_CODE = 'RICE-CODE-7731';
 
-function runCli(command: 'backup' | 'restore', args: string[], env: Record<string, string>) {
+function runCli(
+  command: 'backup' | 'restore',
+  args: string[],
+  env: Record<string, string>,
+  cwd?: string,
+) {
   return new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
     execFile(
       process.execPath,
-      ['--import', 'tsx', CLI, command, ...args],
-      { env: { ...process.env, ...env } },
+      ['--import', TSX, CLI, command, ...args],
+      { env: { ...process.env, ...env }, cwd },
       (error, stdout, stderr) =>
         resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
     );
@@ -314,6 +322,25 @@ describe('backup and restore', () => {
         assert.equal(stderr.trim().split('\n').length, 1, stderr);
         assert.match(stderr.trim(), line);
         assert.equal(existsSync(target), false, 'nothing is written');
+      }));
+  }
+
+  // Mistyped command lines, which must never be taken for a file name.
+  const MISTYPED: [args: string[], line: RegExp][] = [
+    [['--forse'], /^Unknown option --forse\.$/m],
+    [['backup.db', '--forse'], /^Usage: /m],
+    [['-f', 'backup.db'], /^Usage: /m],
+    [[], /^Usage: /m],
+  ];
+  for (const [args, line] of MISTYPED) {
+    it(`answers "backup ${args.join(' ')}" with its usage, writing nothing`, () =>
+      withDir(async (dir) => {
+        const source = join(dir, 'valdexo.db');
+        await seedFile(source);
+        const { code, stderr } = await runCli('backup', args, { DATABASE_PATH: source }, dir);
+        assert.equal(code, 2, stderr);
+        assert.match(stderr, line);
+        assert.deepEqual((await readdir(dir)).sort(), ['valdexo.db']);
       }));
   }
 

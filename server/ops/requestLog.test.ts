@@ -101,6 +101,17 @@ describe('request log', () => {
         );
         assert.deepEqual(leaks, []);
 
+        // every line is JSON, the start and the stop included
+        assert.deepEqual(
+          lines.filter((line) => {
+            try {
+              return typeof JSON.parse(line).msg !== 'string';
+            } catch {
+              return true;
+            }
+          }),
+          [],
+        );
         const started = lines.filter((line) => line.includes('Valdexo is running'));
         assert.equal(started.length, 1, 'one start-up line');
         assert.match(started[0]!, /Open http:\/\/127\.0\.0\.1:\d+\/ \(engine sqlite, data file /);

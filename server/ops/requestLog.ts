@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { hostname } from 'node:os';
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 import { endpointOf, outcomeOf } from './outcome';
 
@@ -7,6 +8,21 @@ declare module 'fastify' {
     /** Polled by supervisors and scrapers: logged at debug, so it does not drown the rest. */
     probe?: boolean;
   }
+}
+
+const LEVELS = { info: 30, warn: 40, error: 50 } as const;
+
+/**
+ * A line outside any request (start, stop, a refused setting) in the shape of the request log's,
+ * so that every line the server writes is one JSON object.
+ */
+export function logLine(
+  level: keyof typeof LEVELS,
+  msg: string,
+  fields: Record<string, unknown> = {},
+): void {
+  const line = { level: LEVELS[level], time: Date.now(), pid: process.pid, hostname: hostname() };
+  process.stdout.write(`${JSON.stringify({ ...line, ...fields, msg })}\n`);
 }
 
 /** A request id a proxy may hand on: short, and nothing that could break a log line. */
