@@ -131,7 +131,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     const db = openDatabase(options.databasePath);
     app.decorate('db', db);
     // before the store prepares its statements, which the metrics time
-    installOps(app, sqliteEngine(db, options.databasePath), options.ops);
+    installOps(app, sqliteEngine(db, options.databasePath, options.ops?.minFreeBytes), options.ops);
     store = createSqliteStore(db);
   }
   app.decorate('store', store);

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { createReadStream, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, renameSync, rmSync, statfsSync } from 'node:fs';
 import { open, readFile, stat, writeFile } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -22,12 +22,39 @@ export interface DataEngine {
 /** The tables a backup holds, in the order their counts are printed. */
 export const TABLES = ['users', 'products'] as const;
 
-export function sqliteEngine(db: Db, path: string): DataEngine {
+/** Free space below which a server on a SQLite file reports itself not ready. */
+export const DEFAULT_MIN_FREE_BYTES = 64 * 1024 * 1024;
+
+/**
+ * The write-ahead log and its index, which SQLite keeps beside the data file while it is open.
+ * Removed under a running server, they live on unseen: what they hold is lost at the next crash.
+ */
+const WAL_FILES = ['-wal', '-shm'];
+
+export function sqliteEngine(
+  db: Db,
+  path: string,
+  minFreeBytes = DEFAULT_MIN_FREE_BYTES,
+): DataEngine {
+  const onDisk = path !== ':memory:' && path !== '';
   return {
     name: 'sqlite',
     location: path,
     async probe(timeoutMs) {
       if (!db.open) throw new Error('the data file is closed');
+      if (onDisk) {
+        const { bavail, bsize } = statfsSync(dirname(path));
+        const free = bavail * bsize;
+        if (free < minFreeBytes) {
+          throw new Error(`the disk holding it has ${Math.floor(free / 1024 / 1024)} MB free`);
+        }
+        const missing = WAL_FILES.filter((suffix) => !existsSync(`${path}${suffix}`));
+        if (missing.length > 0) {
+          // what was acknowledged goes into the data file itself now, not at the next crash
+          db.pragma('wal_checkpoint(FULL)');
+          throw new Error(`its ${missing.join(' and ')} file is gone; restart the server`);
+        }
+      }
       await whenUnlocked(() => {
         db.prepare('SELECT count(*) FROM sqlite_schema').get();
         // Taking the write lock shows that a writer elsewhere is not holding the file for good.

@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { copyFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import type { AppOptions } from '../app';
 import {
   ASHA,
   ENGINES,
@@ -47,7 +50,31 @@ describe('health and readiness', () => {
     name: string;
     reason: RegExp;
     breakIt: (server: TestServer) => () => void;
+    /** Not mended by the test: the server stays not ready. */
+    lasting?: boolean;
+    /** The probe folds the log it can still read into the data file. */
+    savesLog?: boolean;
+    options?: Partial<AppOptions>;
   }[] = [
+    {
+      name: 'on a disk with less room than READINESS_MIN_FREE_MB',
+      // more than any disk here has
+      options: { ops: { minFreeBytes: 2 ** 60 } },
+      reason: /^database: the disk holding it has \d+ MB free$/,
+      breakIt: () => () => {},
+      lasting: true,
+    },
+    {
+      name: 'without its write-ahead log, removed under it',
+      reason: /^database: its -wal and -shm file is gone; restart the server$/,
+      breakIt: (server) => {
+        rmSync(`${server.databasePath}-wal`);
+        rmSync(`${server.databasePath}-shm`);
+        return () => {};
+      },
+      lasting: true,
+      savesLog: true,
+    },
     {
       name: "held by another connection's write",
       reason: /^database: database is locked$/,
@@ -70,12 +97,12 @@ describe('health and readiness', () => {
     },
   ];
 
-  for (const { name, reason, breakIt } of BROKEN) {
+  for (const { name, reason, breakIt, lasting, savesLog, options } of BROKEN) {
     it(`reports not ready, while alive, when the database is ${name}`, async () => {
-      const server = await startApp();
+      const server = await startApp(options);
       try {
-        // a server that started while the database answered
-        await server.app.ready();
+        // a server that started while the database answered, with an acknowledged account
+        await register(server, ASHA);
         const mend = breakIt(server);
         const { health, ready } = await probes(server);
         mend();
@@ -83,7 +110,15 @@ describe('health and readiness', () => {
         assert.equal(ready.status, 503);
         assert.equal(ready.body.status, 'not ready');
         assert.match(ready.body.reason, reason);
-        if (server.app.db!.open) {
+        if (savesLog) {
+          // what was acknowledged is in the data file itself now, not in a log no one sees
+          const copy = join(server.dir, 'copy.db');
+          copyFileSync(server.databasePath, copy);
+          const alone = new Database(copy, { readonly: true });
+          assert.equal(alone.prepare('SELECT count(*) FROM users').pluck().get(), 1);
+          alone.close();
+        }
+        if (server.app.db!.open && !lasting) {
           assert.equal((await probes(server)).ready.status, 200, 'ready again once released');
         }
       } finally {

@@ -8,6 +8,8 @@ import { countRequestsInFlight } from './shutdown';
 
 export interface OpsOptions {
   readinessTimeoutMs?: number;
+  /** Free space beside the SQLite file below which /readyz reports not ready. */
+  minFreeBytes?: number;
   pressure?: Partial<PressureLimits>;
   metrics?: MetricsOptions | false;
 }

@@ -1,10 +1,12 @@
 import { getHeapStatistics } from 'node:v8';
 import { integer, isAddressOrRange, type Env } from '../settings';
 import { DEFAULT_READINESS_TIMEOUT_MS, type PressureLimits } from './health';
+import { DEFAULT_MIN_FREE_BYTES } from './engine';
 import type { MetricsOptions } from './metrics';
 
 export interface OpsSettings {
   readinessTimeoutMs: number;
+  minFreeBytes: number;
   pressure: PressureLimits;
   /** false: no /metrics at all. */
   metrics: MetricsOptions | false;
@@ -45,6 +47,8 @@ export function readOpsSettings(env: Env): OpsSettings {
       1,
       10_000,
     ),
+    minFreeBytes:
+      integer(env, 'READINESS_MIN_FREE_MB', DEFAULT_MIN_FREE_BYTES / MB, 0, 1_000_000) * MB,
     pressure: {
       maxEventLoopDelayMs: integer(env, 'PRESSURE_MAX_EVENT_LOOP_DELAY_MS', 1000, 0, 60_000),
       maxHeapUsedBytes: integer(env, 'PRESSURE_MAX_HEAP_MB', heapMb, 0, 1_000_000) * MB,
