@@ -6,8 +6,17 @@ import {
   TEXT_LIMITS,
   type RegisterBody,
 } from '../src/protocol/wire';
-import { seedUserWithProducts } from './seed';
-import { ASHA, RICE, addProduct, login, register, startApp, type TestServer } from './test-helpers';
+import {
+  ASHA,
+  ENGINES,
+  RAVI,
+  RICE,
+  addProduct,
+  login,
+  register,
+  startApp,
+  type TestServer,
+} from './test-helpers';
 
 type Member = keyof typeof TEXT_LIMITS;
 
@@ -91,31 +100,51 @@ describe('length limits', () => {
   });
 });
 
-describe('products per account', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startApp({ rateLimit: false });
-  });
-  after(async () => {
-    await server.close();
-  });
+const COLUMNS =
+  'id, userid, productname, productcode, purchaseprice, sellingprice, availablestock, distributorname, image';
+/** Adds $2 products to the account $1. */
+const FILL = {
+  sqlite: `WITH RECURSIVE p(userid, count) AS (SELECT ?, ?),
+      n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n, p WHERE i < p.count)
+    INSERT INTO products (${COLUMNS})
+    SELECT substr(hex(randomblob(11)), 1, 22), p.userid, 'Item ' || i, 'C' || i, '1', '2', '3', 'D', ''
+    FROM n, p`,
+  postgres: `INSERT INTO products (${COLUMNS})
+    SELECT substr(md5(random()::text || i::text), 1, 22), $1, 'Item ' || i, 'C' || i, '1', '2', '3', 'D', ''
+    FROM generate_series(1, $2::int) AS i`,
+};
 
-  it('takes products up to the limit, then refuses more until one is deleted', async () => {
-    const full = await seedUserWithProducts(server.app.store, MAX_PRODUCTS_PER_ACCOUNT - 1, 'full');
-    const other = await register(server, ASHA);
-    const add = (id: string) =>
-      server.post(ENDPOINTS.addProduct, { userid: id, ...RICE, image: '' });
+// The cap is the store's, counted under the owner's lock: so on every engine.
+for (const engine of ENGINES) {
+  describe(`products per account on ${engine.name}`, { skip: engine.skip }, () => {
+    let server: TestServer;
+    before(async () => {
+      server = await startApp({ rateLimit: false }, { engine });
+    });
+    after(async () => {
+      await server?.close();
+    });
 
-    const last = (await add(full.id)).json();
-    assert.equal(last.statusCode, 1, 'the last product within the limit');
-    const refused = (await add(full.id)).json();
-    assert.equal(refused.statusCode, 0);
-    assert.match(refused.message, /limit of 10,000 products/);
-    assert.equal((await add(other)).json().statusCode, 1, 'another account is not held back');
+    it('takes products up to the limit, then refuses more until one is deleted', async () => {
+      const full = { ...ASHA, email: 'full@example.test', fullphonenumber: '+919800000001' };
+      const fullId = await register(server, full);
+      // in one statement beside the server: an add at a time through the API takes minutes
+      await server.database.query(FILL[engine.name], [fullId, MAX_PRODUCTS_PER_ACCOUNT - 1]);
+      const other = await register(server, RAVI);
+      const add = (id: string) =>
+        server.post(ENDPOINTS.addProduct, { userid: id, ...RICE, image: '' });
 
-    const answer = await login(server, full);
-    assert.equal(answer.data.product_data.length, MAX_PRODUCTS_PER_ACCOUNT);
-    await server.post(ENDPOINTS.deleteProduct, { id: last.data.id });
-    assert.equal((await add(full.id)).json().statusCode, 1, 'room again after a deletion');
+      const last = (await add(fullId)).json();
+      assert.equal(last.statusCode, 1, 'the last product within the limit');
+      const refused = (await add(fullId)).json();
+      assert.equal(refused.statusCode, 0);
+      assert.match(refused.message, /limit of 10,000 products/);
+      assert.equal((await add(other)).json().statusCode, 1, 'another account is not held back');
+
+      const answer = await login(server, full);
+      assert.equal(answer.data.product_data.length, MAX_PRODUCTS_PER_ACCOUNT);
+      await server.post(ENDPOINTS.deleteProduct, { id: last.data.id });
+      assert.equal((await add(fullId)).json().statusCode, 1, 'room again after a deletion');
+    });
   });
-});
+}

@@ -38,6 +38,9 @@ describe('the hold rule', () => {
     ['the tenth', burst(0), 15],
     ['ten spread over more than a window', Array.from({ length: 10 }, (_, i) => i * 2), 0],
     ['a second hold in a row doubles', [...burst(0), ...burst(20)], 30],
+    // the first hold ends at minute 19.5; within a day of that the doubling goes on
+    ['a second hold 20 minutes after the first ended doubles', [...burst(0), ...burst(40)], 30],
+    ['a second hold 23 hours after the first ended doubles', [...burst(0), ...burst(1400)], 30],
     ['a third doubles again', [...burst(0), ...burst(20), ...burst(60)], 60],
     ['never beyond a day', escalating(10), 24 * 60],
     ['after a quiet day it starts over', [...burst(0), ...burst(20), ...burst(3000)], 15],
@@ -147,6 +150,24 @@ describe('guessing a phone number', () => {
       await signIn(server, { ...RAVI, fullphonenumber: wrongPhone(n) }, loopback(n));
     }
     assert.equal(outcome(await signIn(server, RAVI, '192.0.2.7', mark)), 'held');
+  });
+
+  it('lets a marked device through the hold of an account whose e-mail address has capitals', async () => {
+    const upper = {
+      ...ASHA,
+      email: 'Asha.Traders@Example.IN',
+      fullphonenumber: '+919811112222',
+      phonenumber: '9811112222',
+    };
+    await register(server, upper);
+    const mark = String((await signIn(server, upper, '192.0.2.7')).headers['set-cookie']).split(
+      ';',
+    )[0]!;
+    for (let n = 0; n < 10; n++) {
+      await signIn(server, { ...upper, fullphonenumber: wrongPhone(n) }, loopback(n));
+    }
+    assert.equal(outcome(await signIn(server, upper, '192.0.2.7')), 'held', 'without the mark');
+    assert.equal(outcome(await signIn(server, upper, '192.0.2.7', mark)), 'accepted');
   });
 
   it('holds back an address that guesses across many accounts, and only that address', async () => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { describe, it } from 'node:test';
-import { ASHA, RICE, withServerOnFile } from '../test-helpers';
+import { ASHA, RICE, startApp, withServerOnFile } from '../test-helpers';
 import { API_PREFIX } from '../../src/protocol/wire';
 
 const RENAMED = { productname: 'Sona Masoori Rice 10 kg', distributorname: 'Lakshmi Wholesale' };
@@ -134,4 +134,34 @@ describe('request log', () => {
         }
       }),
   );
+});
+
+describe('request ids', () => {
+  const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+  // What a proxy forwards; an id that is not taken would reach every line of the request's log.
+  const FORWARDED: [label: string, id: string, trustProxy: boolean, taken: boolean][] = [
+    ['a proxy id behind a trusted proxy', 'edge-7.req:42_a', true, true],
+    ['64 characters', 'a'.repeat(64), true, true],
+    ['65 characters', 'a'.repeat(65), true, false],
+    ['an e-mail address', ASHA.email, true, false],
+    ['a blank inside', 'req 42', true, false],
+    ['a proxy id without a trusted proxy', 'edge-7.req:42_a', false, false],
+  ];
+  for (const [label, id, trustProxy, taken] of FORWARDED) {
+    it(`${taken ? 'takes' : 'makes its own in place of'} ${label}`, async () => {
+      const server = await startApp({ trustProxy: trustProxy ? 1 : false });
+      try {
+        const answer = await server.inject({
+          method: 'GET',
+          url: '/healthz',
+          headers: { 'x-request-id': id },
+        });
+        const sent = String(answer.headers['x-request-id']);
+        if (taken) assert.equal(sent, id);
+        else assert.match(sent, UUID);
+      } finally {
+        await server.close();
+      }
+    });
+  }
 });

@@ -303,6 +303,25 @@ for (const engine of ENGINES) {
           payload: JSON.stringify({ userid: `${someId.slice(8)} OR 1=1`, ...RICE }),
           status: 400,
         },
+        // an id a lookup would not find either, refused before it is looked up
+        {
+          label: 'id with a trailing character',
+          path: 'product/deleteProduct.php',
+          payload: JSON.stringify({ id: `${someId}x` }),
+          status: 400,
+        },
+        {
+          label: 'id with a leading blank',
+          path: 'user/deleteUser.php',
+          payload: JSON.stringify({ userId: ` ${someId}` }),
+          status: 400,
+        },
+        {
+          label: 'id with a trailing line break',
+          path: add,
+          payload: JSON.stringify({ userid: `${someId}\n`, ...RICE }),
+          status: 400,
+        },
         {
           label: 'negative id',
           path: 'product/deleteProduct.php',
