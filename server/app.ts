@@ -12,7 +12,12 @@ import { apiRoutes, type RateLimitSettings } from './routes/api';
 import { countryRoutes } from './routes/countries';
 import { siteRoutes } from './routes/site';
 import { buildOrigins, registerWebApp } from './routes/web';
-import { clientErrorHandler, helmetHeaders, securityHeaders } from './security';
+import {
+  clientErrorHandler,
+  cutOffStalledBodies,
+  helmetHeaders,
+  securityHeaders,
+} from './security';
 import type { TrustProxy } from './settings';
 import { connect, createPostgresStore, postgresEngine } from './store/postgres';
 import { migratePostgres } from './store/postgres-schema';
@@ -140,6 +145,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   app.setErrorHandler(sendError);
+  app.addHook('onRequest', cutOffStalledBodies(limits.requestTimeoutMs));
 
   const origins = [options.corsOrigin ?? []].flat().filter((origin) => origin !== '');
   const security = helmetHeaders(

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { connect } from 'node:net';
+import { availableParallelism } from 'node:os';
+import { connect, type Server } from 'node:net';
 import { describe, it } from 'node:test';
 import { CONNECTION_LIMITS, type ConnectionLimits } from './app';
 import { startApp } from './test-helpers';
@@ -11,17 +13,24 @@ async function listening(limits: Partial<ConnectionLimits>) {
   const server = await startApp({ connectionLimits: { checkEveryMs: 100, ...limits } });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = server.app.server.address() as { port: number };
-  const open = async () => {
-    const socket = connect(port, '127.0.0.1');
+  /** `allowHalfOpen`: a client that does not end its side when the server ends its own. */
+  const open = async (allowHalfOpen = false) => {
+    const socket = connect({ port, host: '127.0.0.1', allowHalfOpen });
     await once(socket, 'connect');
     socket.setEncoding('utf8');
     let received = '';
     socket.on('data', (chunk: string) => (received += chunk));
     const closed = once(socket, 'close').then(() => received);
-    return { socket, closed, received: () => received };
+    const ended = once(socket, 'end').then(() => received);
+    return { socket, closed, ended, received: () => received };
   };
   return { server, open };
 }
+
+const connections = (server: Server) =>
+  new Promise<number>((resolve, reject) =>
+    server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+  );
 
 const LOGIN_HEAD = (length: number) =>
   `POST ${API_PREFIX}${ENDPOINTS.login} HTTP/1.1\r\nHost: a\r\n` +
@@ -50,6 +59,40 @@ describe('connections', () => {
       await server.close();
     }
   });
+
+  it(
+    'are cut off when a body stalls beside a CPU-heavy load, and closed though the client keeps its side open',
+    { timeout: 30_000 },
+    async (t) => {
+      // Node's own check of the time-out far apart: the cut must not depend on it
+      const { server, open } = await listening({ requestTimeoutMs: 1000, checkEveryMs: 60_000 });
+      const burners = Array.from({ length: availableParallelism() + 1 }, () =>
+        spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore' }),
+      );
+      try {
+        const stalled = await Promise.all([open(), open(true), open(), open(true)]);
+        const sent = Date.now();
+        for (const { socket } of stalled) socket.write(`${LOGIN_HEAD(100)}{"email":`);
+        for (const [n, { ended }] of stalled.entries()) {
+          const { answer } = await closesWithin(ended, 8000);
+          assert.match(answer, /^HTTP\/1.1 408 /);
+          const ms = Date.now() - sent;
+          t.diagnostic(
+            `stalled body ${n}: answered 408 ${ms} ms after it was sent (time-out 1000 ms)`,
+          );
+        }
+        // the server's side is gone too, also of the clients that keep theirs open
+        const start = Date.now();
+        while ((await connections(server.app.server)) > 0) {
+          assert.ok(Date.now() - start < 3000, 'connections still open on the server');
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+      } finally {
+        for (const burner of burners) burner.kill('SIGKILL');
+        await server.close();
+      }
+    },
+  );
 
   it('are cut off when the headers never end', async () => {
     const { server, open } = await listening({ headersTimeoutMs: 500, requestTimeoutMs: 500 });

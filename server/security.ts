@@ -1,6 +1,7 @@
 import helmet, { type HelmetOptions } from 'helmet';
 import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { refused } from './envelope';
 import type { BuildOrigins } from './routes/web';
 
@@ -94,9 +95,42 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
   }
   const [status, message] = ANSWERS[error.code ?? ''] ?? [400, 'The request could not be read.'];
   const body = JSON.stringify(refused(message));
+  // Ending only half-closes: the server's sockets stay open for reading (allowHalfOpen) until the
+  // client ends its side, which a stalled client may never do. Closed once the answer is out,
+  // or a moment later if the client does not read it.
+  const fallback = setTimeout(() => socket.destroy(), CLOSE_AFTER_ANSWER_MS).unref();
   socket.end(
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n` +
       `Content-Type: application/json; charset=utf-8\r\n` +
       `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    () => {
+      clearTimeout(fallback);
+      socket.destroy();
+    },
   );
+}
+
+const CLOSE_AFTER_ANSWER_MS = 1000;
+
+const REQUEST_TIMEOUT = Object.assign(new Error('the request took too long to arrive'), {
+  code: 'ERR_HTTP_REQUEST_TIMEOUT',
+});
+
+/**
+ * Cuts off a request whose body has not all arrived `timeoutMs` after its headers, with a timer
+ * of its own. Node's own request time-out is checked only every few seconds, from a list its
+ * HTTP parser keeps; this one does not depend on that check keeping up.
+ */
+export function cutOffStalledBodies(timeoutMs: number) {
+  return (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    const raw = request.raw;
+    if (raw.complete) return done();
+    const timer = setTimeout(() => {
+      if (!raw.complete && !reply.raw.headersSent) clientErrorHandler(REQUEST_TIMEOUT, raw.socket);
+    }, timeoutMs);
+    const stop = () => clearTimeout(timer);
+    raw.once('end', stop);
+    reply.raw.once('close', stop);
+    done();
+  };
 }
