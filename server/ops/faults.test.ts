@@ -18,6 +18,7 @@ import { buildApp } from '../app';
 import { startPostgresCluster, type PostgresCluster } from '../postgres-cluster';
 import { postTo, startServerProcess } from '../server-process';
 import { connect } from '../store/postgres';
+import { backupPostgres, restorePostgres } from './postgresBackup';
 import { ENGINES, RAVI, RICE, postAnswer, withServerOnFile } from '../test-helpers';
 
 const POSTGRES = ENGINES.find((engine) => engine.name === 'postgres')!;
@@ -28,7 +29,7 @@ async function timed<T>(work: () => Promise<T>): Promise<{ value: T; ms: number 
   return { value, ms: performance.now() - start };
 }
 
-describe('PostgreSQL outages', { skip: POSTGRES.skip }, () => {
+describe('PostgreSQL faults', { skip: POSTGRES.skip }, () => {
   // a cluster of its own, since it is stopped here
   let cluster: PostgresCluster;
   let dir: string;
@@ -109,6 +110,50 @@ describe('PostgreSQL outages', { skip: POSTGRES.skip }, () => {
       },
     );
   }
+
+  it(
+    'never answer from a kept sign-in after a restore under the running server',
+    { timeout: 60_000 },
+    async (t) => {
+      const name = 'restored_live';
+      const url = cluster.urlOf(name);
+      const app = await appOn(name);
+      const post = (endpoint: string, payload: object) =>
+        app.inject({ method: 'POST', url: `${API_PREFIX}${endpoint}`, payload });
+      const products = async () => {
+        // the first requests after the sessions were ended may find them gone
+        for (;;) {
+          const answer = await signIn(app);
+          if (answer.statusCode === 200) return answer.json().data.product_data.length as number;
+          await sleep(25);
+        }
+      };
+      try {
+        const userid = (await post(ENDPOINTS.register, RAVI)).json().data.id as string;
+        const add = (n: number) =>
+          post(ENDPOINTS.addProduct, { userid, ...RICE, productcode: `P${n}`, image: '' });
+        for (let n = 0; n < 5; n++) await add(n);
+        const backup = join(dir, 'five.dump');
+        await backupPostgres(url, backup);
+        for (let n = 5; n < 8; n++) await add(n);
+        assert.equal(await products(), 8);
+        assert.equal(await products(), 8, 'kept');
+
+        // as an operator would to restore under a server that would not stop
+        const admin = connect(cluster.urlOf('postgres'), 1);
+        await admin.unsafe(
+          `SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = '${name}'`,
+        );
+        await admin.end();
+        await restorePostgres(backup, url, { force: true });
+        const after = await products();
+        t.diagnostic(`after the restore of 5 products over 8: signed in with ${after}`);
+        assert.equal(after, 5);
+      } finally {
+        await app.close();
+      }
+    },
+  );
 
   const HANGS: [name: string, timeoutMs: number][] = [
     ['SHUTDOWN_TIMEOUT_MS=2000', 2000],
