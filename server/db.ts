@@ -193,7 +193,7 @@ export const SERVING_BUSY_TIMEOUT_MS = 5;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Whether SQLite gave up waiting for another connection's lock. */
-export function isBusy(error: unknown): boolean {
+function isBusy(error: unknown): boolean {
   return String((error as { code?: unknown })?.code ?? '').startsWith('SQLITE_BUSY');
 }
 

@@ -35,7 +35,7 @@ const SERVER_FAULT = 'Something went wrong on our side. Please try again.';
 const UNAVAILABLE = 'The service is unavailable for a moment. Please try again shortly.';
 
 /** Seconds a client is asked to wait while the database cannot be reached. */
-export const UNAVAILABLE_RETRY_AFTER_S = 2;
+const UNAVAILABLE_RETRY_AFTER_S = 2;
 
 /**
  * postgres.js's codes for a connection that could not be made or was lost; not those of a pool
@@ -58,7 +58,7 @@ const CONNECTION_LOST = new Set([
  * connections, PostgreSQL shutting down, starting or out of connection slots (SQLSTATE class 08,
  * 57P01-57P03, 53300), SQLite's lock held by another process for longer than the wait.
  */
-export function isUnavailable(error: unknown): boolean {
+function isUnavailable(error: unknown): boolean {
   const code = String((error as { code?: unknown })?.code ?? '');
   return (
     CONNECTION_LOST.has(code) ||

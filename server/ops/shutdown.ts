@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { beginDraining } from './health';
 
 /** What a stop may take past its time-out, to close the database; then it ends regardless. */
-export const CLOSE_GRACE_MS = 500;
+const CLOSE_GRACE_MS = 500;
 
 const inFlight = new WeakMap<FastifyInstance, { count: number }>();
 
