@@ -145,7 +145,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   app.setErrorHandler(sendError);
-  app.addHook('onRequest', cutOffStalledBodies(limits.requestTimeoutMs));
+  cutOffStalledBodies(app.server, limits.requestTimeoutMs);
 
   const origins = [options.corsOrigin ?? []].flat().filter((origin) => origin !== '');
   const security = helmetHeaders(

@@ -1,7 +1,6 @@
 import helmet, { type HelmetOptions } from 'helmet';
-import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import { refused } from './envelope';
 import type { BuildOrigins } from './routes/web';
 
@@ -116,21 +115,21 @@ const REQUEST_TIMEOUT = Object.assign(new Error('the request took too long to ar
   code: 'ERR_HTTP_REQUEST_TIMEOUT',
 });
 
+function cutOffIfStalled(request: IncomingMessage, response: ServerResponse) {
+  if (!request.complete && !response.headersSent) {
+    clientErrorHandler(REQUEST_TIMEOUT, request.socket);
+  }
+}
+
 /**
  * Cuts off a request whose body has not all arrived `timeoutMs` after its headers, with a timer
  * of its own. Node's own request time-out is checked only every few seconds, from a list its
  * HTTP parser keeps; this one does not depend on that check keeping up.
  */
-export function cutOffStalledBodies(timeoutMs: number) {
-  return (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
-    const raw = request.raw;
-    if (raw.complete) return done();
-    const timer = setTimeout(() => {
-      if (!raw.complete && !reply.raw.headersSent) clientErrorHandler(REQUEST_TIMEOUT, raw.socket);
-    }, timeoutMs);
-    const stop = () => clearTimeout(timer);
-    raw.once('end', stop);
-    reply.raw.once('close', stop);
-    done();
-  };
+export function cutOffStalledBodies(server: Server, timeoutMs: number): void {
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    if (request.complete) return;
+    const timer = setTimeout(cutOffIfStalled, timeoutMs, request, response);
+    response.once('close', () => clearTimeout(timer));
+  });
 }

@@ -70,7 +70,8 @@ export function installHealth(app: FastifyInstance, options: HealthOptions): voi
   });
 
   // A stop answers every request that reaches the server, and closes its connection after the
-  // answer: those in flight get theirs, new ones a 503 the client may retry elsewhere.
+  // answer: those in flight get theirs (see shutdown.ts), new ones a 503 the client may retry
+  // elsewhere.
   app.addHook('onRequest', (request, reply, done) => {
     if (!draining.has(app)) return done();
     reply.header('connection', 'close');
@@ -81,10 +82,6 @@ export function installHealth(app: FastifyInstance, options: HealthOptions): voi
       .code(503)
       .header('retry-after', String(BUSY_RETRY_AFTER_S))
       .send(refused('The server is restarting. Please try again in a moment.'));
-  });
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    if (draining.has(app)) reply.header('connection', 'close');
-    done(null, payload);
   });
 
   // The process answers: under load too, since a restart would not help.

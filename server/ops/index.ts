@@ -4,7 +4,7 @@ import { DEFAULT_READINESS_TIMEOUT_MS, installHealth, type PressureLimits } from
 import { installMetrics, type MetricsOptions } from './metrics';
 import { noteEnvelopeOf } from './outcome';
 import { REQUEST_ID_HEADER } from './requestLog';
-import { countRequestsInFlight } from './shutdown';
+import { trackRequestsInFlight } from './shutdown';
 
 export interface OpsOptions {
   readinessTimeoutMs?: number;
@@ -26,7 +26,7 @@ const NO_PRESSURE_LIMITS: PressureLimits = {
  * root instance right after the database opens, before any statement is prepared on it.
  */
 export function installOps(app: FastifyInstance, engine: DataEngine, options: OpsOptions = {}) {
-  countRequestsInFlight(app);
+  trackRequestsInFlight(app);
   app.addHook('onRequest', (request, reply, done) => {
     reply.header(REQUEST_ID_HEADER, request.id);
     done();

@@ -1,18 +1,22 @@
+import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { beginDraining } from './health';
 
 /** What a stop may take past its time-out, to close the database; then it ends regardless. */
 const CLOSE_GRACE_MS = 500;
 
-const inFlight = new WeakMap<FastifyInstance, { count: number }>();
+const inFlight = new WeakMap<FastifyInstance, Set<ServerResponse>>();
 
-/** Counts the requests the server is answering; a stop cuts off only connections that carry one. */
-export function countRequestsInFlight(app: FastifyInstance): void {
-  const counter = { count: 0 };
-  inFlight.set(app, counter);
+/**
+ * Keeps the answers the server is working on: a stop closes their connections after them, and
+ * cuts off only connections that carry one.
+ */
+export function trackRequestsInFlight(app: FastifyInstance): void {
+  const answers = new Set<ServerResponse>();
+  inFlight.set(app, answers);
   app.server.on('request', (_request, response) => {
-    counter.count++;
-    response.once('close', () => counter.count--);
+    answers.add(response);
+    response.once('close', () => answers.delete(response));
   });
 }
 
@@ -26,6 +30,10 @@ export function countRequestsInFlight(app: FastifyInstance): void {
  */
 export async function closeGracefully(app: FastifyInstance, timeoutMs: number): Promise<boolean> {
   beginDraining(app);
+  const answers = inFlight.get(app) ?? new Set();
+  for (const answer of answers) {
+    if (!answer.headersSent) answer.setHeader('connection', 'close');
+  }
   const server = app.server;
   const closeIdle = server.closeIdleConnections.bind(server);
   // Node's close() drops the idle kept-alive connections at once, and a client may be sending a
@@ -34,7 +42,7 @@ export async function closeGracefully(app: FastifyInstance, timeoutMs: number): 
   server.closeIdleConnections = () => {};
   let cutOff = false;
   const deadline = setTimeout(() => {
-    cutOff = (inFlight.get(app)?.count ?? 0) > 0;
+    cutOff = answers.size > 0;
     closeIdle();
     server.closeAllConnections();
   }, timeoutMs);
