@@ -1,5 +1,5 @@
 import { useEffect, type ComponentType } from 'react';
-import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, StatusBar, StyleSheet, View } from 'react-native';
 import {
   DefaultTheme,
   findFocusedRoute,
@@ -10,10 +10,10 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 
-import { COLORS } from '../constants';
+import { COLORS, MAX_COLUMN_WIDTH } from '../constants';
 import { preloadScreensWhenIdle, screens } from '../screens';
 import { forSlide } from './forSlide';
-import type { AppRoutes } from './routes';
+import { documentTitle, PAGE_TITLES, type AppRoutes } from './routes';
 
 /** undefined while the first-launch check has not answered yet. */
 export type FirstLaunch = boolean | undefined;
@@ -36,13 +36,16 @@ export function rootKind({ firstLaunch, loading, loggedIn }: RootValues): RootKi
 
 const Stack = createStackNavigator<AppRoutes>();
 
+const column = { width: '100%', maxWidth: MAX_COLUMN_WIDTH, alignSelf: 'center' } as const;
+
 const screenOptions: StackNavigationOptions = {
   headerShown: false,
   cardStyleInterpolator: forSlide,
   // the web turns card animations off unless asked
   animation: 'default',
-  // without it the onboarding pager's controls fall below the window on the web
-  cardStyle: { flex: 1 },
+  // without it the onboarding pager's controls fall below the window on the web; a window wider
+  // than a phone keeps a phone's column in its middle
+  cardStyle: Platform.OS === 'web' ? { flex: 1, ...column } : { flex: 1 },
 };
 
 const navigationTheme: Theme = {
@@ -95,7 +98,8 @@ function renderScreens(names: readonly (keyof AppRoutes)[]) {
       name={name}
       // each screen takes the props of its own route, which the table pairs with its name
       component={screens[name] as ComponentType<object>}
-      options={screenOptions}
+      // the header stays hidden: the title names the browser tab on the web
+      options={{ ...screenOptions, title: PAGE_TITLES[name] }}
     />
   ));
 }
@@ -109,7 +113,11 @@ function Stacks({ kind }: { kind: 'guestFirstLaunch' | 'guest' | 'member' }) {
     kind === 'member' ? 'Dashboard' : kind === 'guestFirstLaunch' ? 'OnBoarding' : 'SignIn';
   useEffect(preloadScreensWhenIdle, []);
   return (
-    <NavigationContainer theme={navigationTheme} linking={linking}>
+    <NavigationContainer
+      theme={navigationTheme}
+      linking={linking}
+      documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
+    >
       <StatusBar animated barStyle="light-content" />
       <Stack.Navigator initialRouteName={initialRouteName} screenOptions={screenOptions}>
         {kind === 'member'

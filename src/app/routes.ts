@@ -22,3 +22,27 @@ export type MemberRoutes = {
 };
 
 export type AppRoutes = GuestRoutes & MemberRoutes;
+
+/** What a browser tab says for each route: a reader's words, never the route's own name. */
+export const PAGE_TITLES: Record<keyof AppRoutes, string> = {
+  OnBoarding: 'Welcome',
+  SignIn: 'Sign in',
+  SignUp: 'Sign up',
+  Dashboard: 'Products',
+  AddProductForm: 'Add product',
+  ProductDetails: 'Product details',
+  Profile: 'Profile',
+  ProductAddSuccess: 'Product added',
+  UpdateProduct: 'Update product',
+  ProductUpdateSeccess: 'Product updated',
+  DownloadExcell: 'Download Excel',
+  ContactUs: 'Customer Support',
+  PrivacyScreen: 'Privacy Policy',
+  ReturnPolicy: 'Return and Refund Policy',
+  TermsCondition: 'Terms and Conditions',
+};
+
+/** The tab's text for a page: its title, then the app's name. */
+export function documentTitle(title: string | undefined) {
+  return title ? `${title} · Valdexo` : 'Valdexo';
+}

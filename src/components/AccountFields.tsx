@@ -101,5 +101,6 @@ const styles = StyleSheet.create({
     outlineColor: COLORS.lightGreen,
   },
   phoneRow: { flexDirection: 'row', alignItems: 'flex-end' },
-  phoneInput: { flex: 1 },
+  // an input's own width would push it past the window's edge on a narrow phone
+  phoneInput: { flex: 1, minWidth: 0 },
 });

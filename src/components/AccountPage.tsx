@@ -17,8 +17,7 @@ import { COLORS, FONTS, images } from '../constants';
 import type { AccountForm } from '../features/account/useAccountForm';
 import { ActionButton, type ActionButtonProps } from './ActionButton';
 import { renderAreaCodesModal } from './country';
-import { DialogOverlay } from './DialogOverlay';
-import { dialogName, FailedModal } from './ResultModals';
+import { ErrorDialog } from './product/ErrorDialog';
 import { SCREEN_TITLE } from './ScreenTitle';
 
 /** What tells the two guest account pages apart besides their forms. */
@@ -64,12 +63,11 @@ export function AccountPage({ kind, form, columnStyle, focused = true, dialogs, 
       role="main"
       testID={page.testID}
     >
-      <DialogOverlay
+      <ErrorDialog
         visible={errorDialog.visible && focused}
-        label={dialogName(errorDialog.message)}
-      >
-        <FailedModal errorData={errorDialog.message} modalHide={errorDialog.hide} />
-      </DialogOverlay>
+        message={errorDialog.message}
+        onHide={errorDialog.hide}
+      />
       {dialogs}
       {page.lightStatusBar ? <StatusBar barStyle="light-content" /> : null}
       <ImageBackground

@@ -40,7 +40,13 @@ export function ActionButton({
       accessibilityState={{ disabled, busy }}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.button, { backgroundColor: color }, style]}
+      // a busy button shows its indicator; one that is only disabled is drawn faded
+      style={[
+        styles.button,
+        { backgroundColor: color },
+        style,
+        disabled && !busy && styles.disabled,
+      ]}
       testID={testID}
     >
       {busy ? (
@@ -60,4 +66,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   caption: { ...FONTS.h3, color: COLORS.white },
+  disabled: { opacity: 0.45 },
 });

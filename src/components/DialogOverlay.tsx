@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { SIZES } from '../constants';
 
@@ -10,6 +10,13 @@ interface Props {
   children: ReactNode;
   /** Confirmation dialogs close on a tap beside the card; result dialogs pass nothing. */
   onBackdropPress?: () => void;
+  /**
+   * What Escape does on the web where there is no backdrop to tap: a result dialog's "Ok". The
+   * system back control of a phone still leaves such a dialog alone.
+   */
+  onEscape?: () => void;
+  /** Told once the dialog has slid out and left the screen. */
+  onDismiss?: () => void;
   testID?: string;
 }
 
@@ -18,7 +25,16 @@ interface Props {
  * `onBackdropPress` neither the backdrop nor the system back control closes it: a result dialog
  * leaves only through its own "Ok" or with its screen.
  */
-export function DialogOverlay({ visible, label, children, onBackdropPress, testID }: Props) {
+export function DialogOverlay({
+  visible,
+  label,
+  children,
+  onBackdropPress,
+  onEscape,
+  onDismiss,
+  testID,
+}: Props) {
+  const onRequestClose = onBackdropPress ?? (Platform.OS === 'web' ? onEscape : undefined);
   return (
     <Modal
       visible={visible}
@@ -27,22 +43,37 @@ export function DialogOverlay({ visible, label, children, onBackdropPress, testI
       aria-label={label}
       transparent
       animationType="slide"
-      onRequestClose={onBackdropPress ?? noop}
+      onRequestClose={onRequestClose ?? noop}
+      onDismiss={onDismiss}
       testID={testID}
     >
       <View style={styles.ground}>
-        {onBackdropPress ? (
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={onBackdropPress}
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            testID="dialog.backdrop"
-          />
-        ) : null}
         <View style={styles.content}>{children}</View>
+        {/* after the card, so that the dialog's focus lands on the card's first control; it
+            lies beneath the card all the same */}
+        {onBackdropPress ? <Backdrop onPress={onBackdropPress} /> : null}
       </View>
     </Modal>
+  );
+}
+
+/**
+ * The ground beside the card. On a phone a screen reader offers it as "Close"; on the web,
+ * where Escape closes, it is only a click target, so that focus never lands on it.
+ */
+function Backdrop({ onPress }: { onPress: () => void }) {
+  if (Platform.OS === 'web') {
+    const click = { onClick: onPress } as object;
+    return <View style={styles.backdrop} aria-hidden testID="dialog.backdrop" {...click} />;
+  }
+  return (
+    <Pressable
+      style={styles.backdrop}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Close"
+      testID="dialog.backdrop"
+    />
   );
 }
 
@@ -51,5 +82,36 @@ function noop() {}
 const styles = StyleSheet.create({
   ground: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   // taps beside a narrower card fall through to the backdrop
-  content: { width: SIZES.width - SIZES.base * 4, maxWidth: 480, pointerEvents: 'box-none' },
+  content: {
+    width: SIZES.width - SIZES.base * 4,
+    maxWidth: 480,
+    pointerEvents: 'box-none',
+    zIndex: 1,
+  },
+  backdrop: { ...StyleSheet.absoluteFill },
 });
+
+// Longer than the overlay's slide: where the platform never says that a dialog has left (Android),
+// the next one waits this long instead.
+const EXIT_FALLBACK_MS = 400;
+
+/**
+ * One dialog at a time: `leaving` is true from the moment a dialog is told to close until it
+ * has slid out, so that the dialog that follows it waits instead of sliding in over it. Hand
+ * `onDismiss` to the closing dialog's overlay.
+ */
+export function useDialogExit(visible: boolean) {
+  const [leaving, setLeaving] = useState(false);
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
+    setLeaving(!visible);
+  }
+  useEffect(() => {
+    if (!leaving) return;
+    const timer = setTimeout(() => setLeaving(false), EXIT_FALLBACK_MS);
+    return () => clearTimeout(timer);
+  }, [leaving]);
+  const onDismiss = useCallback(() => setLeaving(false), []);
+  return { leaving, onDismiss };
+}

@@ -1,3 +1,3 @@
-export { COLORS, FONTS, SIZES, theme } from './theme';
+export { COLORS, FONTS, MAX_COLUMN_WIDTH, SIZES, theme, TOOL_COLORS } from './theme';
 export { icons } from './icons';
 export { images } from './images';

@@ -1,7 +1,15 @@
-import { Dimensions } from 'react-native';
+import { Dimensions, Platform } from 'react-native';
+
+/**
+ * The widest a screen is drawn: in a browser window wider than a phone the screens keep a
+ * phone's column, centred, and what they size from the width follows the column.
+ */
+export const MAX_COLUMN_WIDTH = 640;
 
 // Read once when the theme loads: rotation or split screen later changes nothing derived here.
-const { width, height } = Dimensions.get('window');
+const windowSize = Dimensions.get('window');
+const width = Platform.OS === 'web' ? Math.min(windowSize.width, MAX_COLUMN_WIDTH) : windowSize.width;
+const { height } = windowSize;
 
 export const COLORS = {
   primary: '#24C16B',
@@ -33,6 +41,12 @@ export const COLORS = {
   blackTransparent: 'rgba(0,0,0,0.2)',
   blackTransparent2: 'rgba(0,0,0,0.8)',
 } as const;
+
+/**
+ * Colours of the project's own additions, beside the palette: text on white that reads at
+ * 4.5:1 where the palette's red does not.
+ */
+export const TOOL_COLORS = { errorText: '#C62828' } as const;
 
 export const SIZES = {
   base: 8,

@@ -6,7 +6,7 @@ import { deferred } from '../test/deferred';
 import { rice } from '../test/products';
 import { accepted, recordingBackendPerTest, refused, type Reply } from '../test/recordingBackend';
 import { fakeNavigation, renderWithStore, userRecord } from '../test/render';
-import { ProductDetails } from './ProductDetails';
+import { ProductDetails, rupees } from './ProductDetails';
 
 const DELETE = 'product/deleteProduct.php';
 const LOGIN = 'user/loginUser.php';
@@ -71,6 +71,21 @@ describe('ProductDetails', () => {
     expect(rowValue('Date')).toBe('06/11/2023');
     // the price under the name has no currency sign; code, stock and distributor fall back too
     expect(screen.getAllByText('NA')).toHaveLength(4);
+  });
+
+  it.each([
+    ['1,250', '₹1,250'],
+    ['₹ 1,250', '₹ 1,250'],
+    ['₹1250', '₹1250'],
+    ['Rs 45', 'Rs 45'],
+    ['rs.45', 'rs.45'],
+    ['RS45', 'RS45'],
+    ['$12', '$12'],
+    // a word that only begins with the letters is no currency
+    ['Rsvp', '₹Rsvp'],
+    ['', '₹NA'],
+  ])('shows the price text %j as %j: one currency sign, never two', (price, shown) => {
+    expect(rupees(price)).toBe(shown);
   });
 
   it.each([

@@ -9,7 +9,7 @@ import type { MemberRoutes } from '../app/routes';
 import { ActionButton } from '../components/ActionButton';
 import { Animation } from '../components/Animation';
 import { DeleteButtons } from '../components/DialogButtons';
-import { DialogOverlay } from '../components/DialogOverlay';
+import { DialogOverlay, useDialogExit } from '../components/DialogOverlay';
 import { Header } from '../components/Header';
 import { ErrorDialog } from '../components/product/ErrorDialog';
 import { formatMargin, marginOf } from '../features/products/margin';
@@ -31,8 +31,8 @@ function detailRows(item: ProductRecord): [caption: string, value: string][] {
   return [
     ['Product Name', orNA(item.productname)],
     ['Product Code', orNA(item.productcode)],
-    ['Purchase Price', `₹${orNA(item.purchaseprice)}`],
-    ['Selling Price', `₹${orNA(item.sellingprice)}`],
+    ['Purchase Price', rupees(item.purchaseprice)],
+    ['Selling Price', rupees(item.sellingprice)],
     ['Available Stock', orNA(item.availablestock)],
     ['Distributor Name', orNA(item.distributorname)],
     ['Date', '06/11/2023'],
@@ -40,10 +40,19 @@ function detailRows(item: ProductRecord): [caption: string, value: string][] {
   ];
 }
 
+/** "₹" before a price, unless the typed text carries a currency sign or "Rs" of its own. */
+export function rupees(price: ProductRecord['purchaseprice']) {
+  const text = orNA(price);
+  return /^\s*(\p{Sc}|rs\.?(?![a-z]))/iu.test(text) ? text : `₹${text}`;
+}
+
 export function ProductDetails({ navigation, route }: Props) {
   const { item } = route.params;
   const change = useProductChange(navigation);
   const [confirmOpen, setConfirmOpen] = useState(false);
+  const confirmShown = confirmOpen && change.focused;
+  // an error waits until the confirmation has slid out
+  const confirmExit = useDialogExit(confirmShown);
 
   async function handleDelete(id: ProductRecord['id']) {
     setConfirmOpen(false);
@@ -65,9 +74,10 @@ export function ProductDetails({ navigation, route }: Props) {
   function renderConfirmDialog() {
     return (
       <DialogOverlay
-        visible={confirmOpen && change.focused}
+        visible={confirmShown}
         label={DELETE_QUESTION}
         onBackdropPress={() => setConfirmOpen(false)}
+        onDismiss={confirmExit.onDismiss}
         testID="details.confirm"
       >
         <View style={[dialogStyles.card, dialogStyles.raised]}>
@@ -145,7 +155,10 @@ export function ProductDetails({ navigation, route }: Props) {
   return (
     <SafeAreaView style={styles.page} role="main" testID="screen.ProductDetails">
       {renderConfirmDialog()}
-      <ErrorDialog {...change.errorProps} />
+      <ErrorDialog
+        {...change.errorProps}
+        visible={change.errorProps.visible && !confirmExit.leaving}
+      />
       <Header navigation={navigation} />
       {renderSummary()}
       {renderDetails()}

@@ -16,11 +16,12 @@ import { navigate } from '../app/navigate';
 import type { AppRoutes } from '../app/routes';
 import { Animation } from '../components/Animation';
 import { DeleteButtons } from '../components/DialogButtons';
-import { DialogOverlay } from '../components/DialogOverlay';
+import { DialogOverlay, useDialogExit } from '../components/DialogOverlay';
+import { ErrorDialog } from '../components/product/ErrorDialog';
 import { Header } from '../components/Header';
 import { PanelRow } from '../components/PanelRow';
 import { SCREEN_TITLE } from '../components/ScreenTitle';
-import { dialogName, dialogStyles, FailedModal, ResultCard } from '../components/ResultModals';
+import { dialogName, dialogStyles, ResultCard } from '../components/ResultModals';
 import { COLORS, FONTS, icons, SIZES } from '../constants';
 import { animations } from '../constants/animations';
 import { appAccountDeps } from '../features/account/appDeps';
@@ -72,6 +73,8 @@ export function Profile({ navigation }: Props) {
   const [doneMessage, setDoneMessage] = useState('');
   const errorDialog = useResultDialog();
   const deletion = useSubmission();
+  // the done and error dialogs wait until the confirmation has slid out
+  const confirmExit = useDialogExit(confirmVisible);
   const deps = appAccountDeps(dispatch);
 
   async function logOut() {
@@ -138,6 +141,7 @@ export function Profile({ navigation }: Props) {
         visible={confirmVisible}
         label={DELETE_QUESTION}
         onBackdropPress={() => setConfirmVisible(false)}
+        onDismiss={confirmExit.onDismiss}
       >
         <View style={[dialogStyles.card, dialogStyles.raised]} testID="profile.confirm">
           <Animation source={animations.deleteAccount} size={SIZES.width * 0.3} />
@@ -170,7 +174,7 @@ export function Profile({ navigation }: Props) {
 
   function renderDoneDialog() {
     return (
-      <DialogOverlay visible={doneVisible} label={dialogName(doneMessage)}>
+      <DialogOverlay visible={doneVisible && !confirmExit.leaving} label={dialogName(doneMessage)}>
         {/* the member stack leaves by itself a moment later */}
         <ResultCard
           outcome="deleted"
@@ -191,9 +195,11 @@ export function Profile({ navigation }: Props) {
       </ScrollView>
       {renderConfirmDialog()}
       {renderDoneDialog()}
-      <DialogOverlay visible={errorDialog.visible} label={dialogName(errorDialog.message)}>
-        <FailedModal errorData={errorDialog.message} modalHide={errorDialog.hide} />
-      </DialogOverlay>
+      <ErrorDialog
+        visible={errorDialog.visible && !confirmExit.leaving}
+        message={errorDialog.message}
+        onHide={errorDialog.hide}
+      />
     </SafeAreaView>
   );
 }

@@ -48,7 +48,11 @@ export function SignUp({ navigation }: Props) {
   }
 
   const renderSuccessDialog = () => (
-    <DialogOverlay visible={successDialog.visible} label={dialogName(successDialog.message)}>
+    <DialogOverlay
+      visible={successDialog.visible}
+      label={dialogName(successDialog.message)}
+      onEscape={successDialog.hide}
+    >
       <SuccessFullModal successModalData={successDialog.message} modalHide={successDialog.hide} />
     </DialogOverlay>
   );

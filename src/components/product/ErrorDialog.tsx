@@ -7,10 +7,10 @@ interface Props {
   onHide: () => void;
 }
 
-/** The error dialog of the product screens: it leaves only through its "Ok". */
+/** The error dialog: it leaves only through its "Ok" (or Escape, on the web). */
 export function ErrorDialog({ visible, message, onHide }: Props) {
   return (
-    <DialogOverlay visible={visible} label={dialogName(message)}>
+    <DialogOverlay visible={visible} label={dialogName(message)} onEscape={onHide}>
       <FailedModal errorData={message} modalHide={onHide} />
     </DialogOverlay>
   );

@@ -12,7 +12,7 @@ import { exportProducts, readSpreadsheet } from '../../features/products/spreads
 import type { useListTools } from '../../features/products/useListTools';
 import { logError } from '../../lib/log';
 import { selectUserRecord, useAppSelector } from '../../store';
-import { DialogOverlay } from '../DialogOverlay';
+import { DialogOverlay, useDialogExit } from '../DialogOverlay';
 import { ErrorDialog } from '../product/ErrorDialog';
 import { dialogName, SuccessFullModal } from '../ResultModals';
 import { ImportDialog } from './ImportDialog';
@@ -56,6 +56,10 @@ export function ProductTools({ hidden, lists, tools }: Props) {
   const [open, setOpen] = useState<Open>({ kind: 'none' });
   const close = () => setOpen({ kind: 'none' });
   const { settings, change, lowStockOnly, setLowStockOnly } = tools;
+  // what the menu opens waits until the menu has faded out and handed the focus back to its
+  // button, which then gets it again when that dialog closes
+  const menuExit = useDialogExit(open.kind === 'menu');
+  const showing: Open['kind'] = menuExit.leaving ? 'none' : open.kind;
 
   async function exportAs(kind: 'xlsx' | 'csv') {
     try {
@@ -123,6 +127,7 @@ export function ProductTools({ hidden, lists, tools }: Props) {
       <ToolsMenu
         visible={open.kind === 'menu'}
         onClose={close}
+        onDismiss={menuExit.onDismiss}
         sort={settings.sort}
         onSort={(sort) => {
           change({ sort });
@@ -136,7 +141,7 @@ export function ProductTools({ hidden, lists, tools }: Props) {
         threshold={settings.lowStockThreshold}
         onAction={onAction}
       />
-      {open.kind === 'threshold' ? (
+      {showing === 'threshold' ? (
         <ThresholdDialog
           threshold={settings.lowStockThreshold}
           onSave={(lowStockThreshold) => {
@@ -146,12 +151,13 @@ export function ProductTools({ hidden, lists, tools }: Props) {
           onClose={close}
         />
       ) : null}
-      {open.kind === 'import' && user ? (
+      {showing === 'import' && open.kind === 'import' && user ? (
         <ImportDialog fileName={open.fileName} outcome={open.outcome} user={user} onClose={close} />
       ) : null}
       <DialogOverlay
-        visible={open.kind === 'notice'}
+        visible={showing === 'notice'}
         label={dialogName(open.kind === 'notice' ? open.text : '')}
+        onEscape={close}
       >
         <SuccessFullModal
           successModalData={open.kind === 'notice' ? open.text : ''}
@@ -159,7 +165,7 @@ export function ProductTools({ hidden, lists, tools }: Props) {
         />
       </DialogOverlay>
       <ErrorDialog
-        visible={open.kind === 'error'}
+        visible={showing === 'error'}
         message={open.kind === 'error' ? open.text : ''}
         onHide={close}
       />

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { COLORS, FONTS, SIZES } from '../../constants';
+import { COLORS, FONTS, SIZES, TOOL_COLORS } from '../../constants';
 import { UNDERLINED_INPUT } from '../formStyles';
 import { readNumber } from '../../features/products/numbers';
 import { DialogButtons } from '../DialogButtons';
@@ -84,5 +84,5 @@ export const toolDialogStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   ...toolDialogStyles,
   input: { ...UNDERLINED_INPUT, marginTop: SIZES.base },
-  error: { ...FONTS.body4, color: COLORS.red, marginTop: SIZES.base / 2 },
+  error: { ...FONTS.body4, color: TOOL_COLORS.errorText, marginTop: SIZES.base / 2 },
 });

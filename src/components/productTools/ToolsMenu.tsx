@@ -1,7 +1,20 @@
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import {
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS, FONTS, SIZES } from '../../constants';
+import { COLORS, FONTS, MAX_COLUMN_WIDTH, SIZES } from '../../constants';
 import { SORT_OPTIONS, type SortKey } from '../../features/products/sort';
 import { MenuItem } from './MenuItem';
 
@@ -10,6 +23,8 @@ export type ToolAction = 'threshold' | 'exportXlsx' | 'exportCsv' | 'import' | '
 interface Props {
   visible: boolean;
   onClose: () => void;
+  /** Told once the menu has faded out. */
+  onDismiss?: () => void;
   sort: SortKey;
   onSort: (key: SortKey) => void;
   lowStockOnly: boolean;
@@ -33,6 +48,7 @@ const ACTIONS: readonly { action: Exclude<ToolAction, 'threshold'>; label: strin
 export function ToolsMenu({
   visible,
   onClose,
+  onDismiss,
   sort,
   onSort,
   lowStockOnly,
@@ -41,6 +57,13 @@ export function ToolsMenu({
   onAction,
 }: Props) {
   const insets = useSafeAreaInsets();
+  const frame = useWindowDimensions();
+  const top = insets.top + 56;
+  // in a wide browser window the bar's right end is the centred column's
+  const beside = Platform.OS === 'web' ? Math.max(0, (frame.width - MAX_COLUMN_WIDTH) / 2) : 0;
+  // never past the window's bottom, so that the last entry can be scrolled to
+  const maxHeight = Math.min(SIZES.height - 120, frame.height - top - SIZES.base);
+  const scroll = useScrollHint();
 
   return (
     <Modal
@@ -50,14 +73,23 @@ export function ToolsMenu({
       transparent
       animationType="fade"
       onRequestClose={onClose}
+      onDismiss={onDismiss}
     >
       <View
-        style={[styles.card, { top: insets.top + 56, right: insets.right + SIZES.base }]}
+        style={[styles.card, { top, right: insets.right + beside + SIZES.base, maxHeight }]}
         accessibilityViewIsModal
         onAccessibilityEscape={onClose}
         testID="tools.menu"
       >
-        <ScrollView bounces={false}>
+        <ScrollView
+          bounces={false}
+          persistentScrollbar
+          onLayout={(event) => scroll.setView(event.nativeEvent.layout.height)}
+          onContentSizeChange={(_width, height) => scroll.setContent(height)}
+          onScroll={scroll.onScroll}
+          scrollEventThrottle={32}
+          testID="tools.menuScroll"
+        >
           <Text style={styles.heading} accessibilityRole="header">
             Sort by
           </Text>
@@ -96,6 +128,18 @@ export function ToolsMenu({
             />
           ))}
         </ScrollView>
+        {scroll.more ? (
+          // more entries below: the menu fades out at its foot over a downward mark
+          <LinearGradient
+            colors={['rgba(255,255,255,0)', COLORS.white]}
+            style={styles.more}
+            pointerEvents="none"
+            aria-hidden
+            testID="tools.more"
+          >
+            <Text style={styles.moreMark}>⌄</Text>
+          </LinearGradient>
+        ) : null}
       </View>
       {/* after the card, so that the opened menu's focus goes to its first entry; a tap beside
           the card closes, keyboards and screen readers close with Escape or back */}
@@ -110,13 +154,26 @@ export function ToolsMenu({
   );
 }
 
+/** Whether a scrolled list has more below what shows. */
+function useScrollHint() {
+  const [view, setView] = useState(0);
+  const [content, setContent] = useState(0);
+  const [offset, setOffset] = useState(0);
+  return {
+    setView,
+    setContent,
+    onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+      setOffset(event.nativeEvent.contentOffset.y),
+    more: view > 0 && offset + view < content - 1,
+  };
+}
+
 const styles = StyleSheet.create({
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: COLORS.blackTransparent },
   card: {
     position: 'absolute',
     zIndex: 1,
     width: 270,
-    maxHeight: SIZES.height - 120,
     backgroundColor: COLORS.white,
     borderRadius: SIZES.base,
     paddingVertical: SIZES.base,
@@ -133,4 +190,16 @@ const styles = StyleSheet.create({
     paddingTop: SIZES.base / 2,
   },
   rule: { height: 1, backgroundColor: COLORS.gray, marginVertical: SIZES.base / 2 },
+  more: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 40,
+    borderBottomLeftRadius: SIZES.base,
+    borderBottomRightRadius: SIZES.base,
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+  },
+  moreMark: { ...FONTS.h3Bold, color: COLORS.primary5, lineHeight: 24 },
 });
