@@ -11,6 +11,7 @@ import {
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 
 import { COLORS, MAX_COLUMN_WIDTH } from '../constants';
+import { SwitchResultHost } from '../components/SwitchResult';
 import { preloadScreensWhenIdle, screens } from '../screens';
 import { forSlide } from './forSlide';
 import { documentTitle, PAGE_TITLES, type AppRoutes } from './routes';
@@ -119,13 +120,15 @@ function Stacks({ kind }: { kind: 'guestFirstLaunch' | 'guest' | 'member' }) {
       documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
     >
       <StatusBar animated barStyle="light-content" />
-      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={screenOptions}>
-        {kind === 'member'
-          ? renderScreens(memberScreens)
-          : renderScreens(
-              kind === 'guestFirstLaunch' ? ['OnBoarding', ...guestScreens] : guestScreens,
-            )}
-      </Stack.Navigator>
+      <SwitchResultHost>
+        <Stack.Navigator initialRouteName={initialRouteName} screenOptions={screenOptions}>
+          {kind === 'member'
+            ? renderScreens(memberScreens)
+            : renderScreens(
+                kind === 'guestFirstLaunch' ? ['OnBoarding', ...guestScreens] : guestScreens,
+              )}
+        </Stack.Navigator>
+      </SwitchResultHost>
     </NavigationContainer>
   );
 }

@@ -44,8 +44,6 @@ interface Props {
   columnStyle: StyleProp<ViewStyle>;
   /** The error dialog shows only while the screen is focused. */
   focused?: boolean;
-  /** Further dialogs, drawn over the page after the error dialog. */
-  dialogs?: ReactNode;
   children: ReactNode;
 }
 
@@ -53,7 +51,7 @@ interface Props {
  * The frame of a guest account form: the error dialog, a picture behind a scrolling column,
  * and the country picker.
  */
-export function AccountPage({ kind, form, columnStyle, focused = true, dialogs, children }: Props) {
+export function AccountPage({ kind, form, columnStyle, focused = true, children }: Props) {
   const page = PAGES[kind];
   const { errorDialog } = form;
   return (
@@ -68,7 +66,6 @@ export function AccountPage({ kind, form, columnStyle, focused = true, dialogs, 
         message={errorDialog.message}
         onHide={errorDialog.hide}
       />
-      {dialogs}
       {page.lightStatusBar ? <StatusBar barStyle="light-content" /> : null}
       <ImageBackground
         source={page.background}

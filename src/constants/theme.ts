@@ -8,7 +8,8 @@ export const MAX_COLUMN_WIDTH = 640;
 
 // Read once when the theme loads: rotation or split screen later changes nothing derived here.
 const windowSize = Dimensions.get('window');
-const width = Platform.OS === 'web' ? Math.min(windowSize.width, MAX_COLUMN_WIDTH) : windowSize.width;
+const width =
+  Platform.OS === 'web' ? Math.min(windowSize.width, MAX_COLUMN_WIDTH) : windowSize.width;
 const { height } = windowSize;
 
 export const COLORS = {

@@ -182,8 +182,10 @@ describe('deleteAccount', () => {
       expect(await screen.findByText('Your account has been deleted.')).toBeOnTheScreen();
       expect(backend.requests(DELETE).map((r) => r.rawBody)).toEqual(['{"userId":42}']);
     } else {
-      expect(screen.getByText(VERIFICATION_FAILED)).toBeOnTheScreen();
+      // the error waits until the confirmation has left
+      expect(screen.queryByText(VERIFICATION_FAILED)).toBeNull();
       expect(screen.queryByText('Enter Phone No / Email')).toBeNull();
+      expect(await screen.findByText(VERIFICATION_FAILED)).toBeOnTheScreen();
       expect(backend.requests(DELETE)).toHaveLength(0);
     }
     await deleting;
@@ -197,7 +199,7 @@ describe('deleteAccount', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Delete Your Account' }));
     expect(screen.getByLabelText('Enter Phone No / Email')).toHaveDisplayValue('asha@shop');
     await fireEvent.press(screen.getByRole('button', { name: 'Detete' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Ok' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Delete Your Account' }));
     expect(screen.getByLabelText('Enter Phone No / Email')).toHaveDisplayValue('asha@shop');
   });
@@ -208,13 +210,17 @@ describe('deleteAccount', () => {
       accepted({}, 'Your account has been deleted.'),
       '9876543210',
     );
-    expect(await screen.findByText('Your account has been deleted.')).toBeOnTheScreen();
+    await advance(0);
+    // the confirmation closes first; the done card follows once it has slid out
     expect(screen.queryByText('Enter Phone No / Email')).toBeNull();
+    expect(screen.queryByText('Your account has been deleted.')).toBeNull();
+    await advance(400);
+    expect(screen.getByText('Your account has been deleted.')).toBeOnTheScreen();
     // "Ok" does nothing: the dialog leaves with the stack
     await fireEvent.press(screen.getByTestId('profile.deletedOk'));
     expect(screen.getByText('Your account has been deleted.')).toBeOnTheScreen();
 
-    await advance(499);
+    await advance(99);
     expect(signedIn()).toBe(true);
     await advance(1);
     await waitFor(() => expect(signedIn()).toBe(false));
@@ -239,11 +245,13 @@ describe('deleteAccount', () => {
     jest.useFakeTimers();
     const { signedIn, deleting } = await deleteAccount(reply);
     await advance(0);
+    // the done card follows once the confirmation has slid out
+    await advance(400);
     expect(screen.getByTestId('profile.deleted')).toHaveTextContent(`${message}Ok`, {
       exact: true,
     });
     expect(screen.queryByTestId('dialog.failed')).toBeNull();
-    await advance(500);
+    await advance(100);
     await waitFor(() => expect(signedIn()).toBe(false));
     await deleting;
   });

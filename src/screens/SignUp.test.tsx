@@ -133,10 +133,15 @@ describe('the request', () => {
 });
 
 describe('an accepted registration', () => {
-  it('shows the message, stores the record, sets the flag and writes no credentials', async () => {
+  it('shows the message once the screen has left, stores the record, sets the flag and writes no credentials', async () => {
     const record = userRecord();
-    const { store } = await register(accepted(record, 'Registration successful'));
+    const { store, rerender } = await register(accepted(record, 'Registration successful'));
+    // while the screen slides away with the guest stack, no dialog lies over it
+    expect(screen.queryByTestId('dialog.success')).toBeNull();
+    await rerender(<></>);
     expect(dialogMessage('dialog.success')).toBe('Registration successful');
+    await fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    await waitFor(() => expect(screen.queryByTestId('dialog.success')).toBeNull());
     expect(selectUserRecord(store.getState())).toEqual(record);
     expect(selectLoginFlag(store.getState())).toEqual({ auth: true });
     expect(keyValueStore.setItem).not.toHaveBeenCalled();
@@ -146,22 +151,24 @@ describe('an accepted registration', () => {
     ['without a product list', (({ product_data: _none, ...rest }) => rest)(userRecord())],
     ['with a null product list', { ...userRecord(), product_data: null }],
   ])('stores a record %s with an empty one', async (_label, data) => {
-    const { store } = await register(accepted(data, 'Registration successful'));
+    const { store, rerender } = await register(accepted(data, 'Registration successful'));
+    await rerender(<></>);
     expect(dialogMessage('dialog.success')).toBe('Registration successful');
     expect(selectUserRecord(store.getState())).toEqual(userRecord({ product_data: [] }));
     expect(selectLoginFlag(store.getState())).toEqual({ auth: true });
   });
 
-  it('still stores the record when it answers after the screen has gone', async () => {
+  it('still stores the record when it answers after the screen has gone, with no dialog', async () => {
     const answer = deferred<Reply>();
-    const { store } = await fillSignUp(() => answer.promise);
+    const { store, rerender } = await fillSignUp(() => answer.promise);
     const { sent } = await sendHeld();
     expect(screen.getByRole('button', { name: 'Continue' })).toBeDisabled();
-    await screen.unmount();
-    await act(async () => answer.resolve(accepted(userRecord())));
+    await rerender(<></>);
+    await act(async () => answer.resolve(accepted(userRecord(), 'Registration successful')));
     await sent;
     expect(selectUserRecord(store.getState())).toEqual(userRecord());
     expect(selectLoginFlag(store.getState())).toEqual({ auth: true });
+    expect(screen.queryByTestId('dialog.success')).toBeNull();
   });
 });
 

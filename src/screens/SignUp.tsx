@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 
@@ -11,14 +12,13 @@ import {
 } from '../components/AccountFields';
 import { AccountHeading, AccountPage, ContinueButton } from '../components/AccountPage';
 import { fullPhoneNumber } from '../components/country';
-import { DialogOverlay } from '../components/DialogOverlay';
 import { BackTap } from '../components/Header';
-import { dialogName, SuccessFullModal } from '../components/ResultModals';
+import { useSwitchResult } from '../components/SwitchResult';
 import { SIZES } from '../constants';
 import { appAccountDeps } from '../features/account/appDeps';
 import { register } from '../features/account/register';
 import { useAccountForm } from '../features/account/useAccountForm';
-import { useResultDialog } from '../features/useResultDialog';
+import { useIsMounted } from '../lib/useScreenPresence';
 import { useAppDispatch } from '../store';
 
 type Props = StackScreenProps<GuestRoutes, 'SignUp'>;
@@ -30,7 +30,10 @@ export function SignUp({ navigation }: Props) {
   const email = useTextField();
   const state = useTextField();
   const form = useAccountForm('register', [fullname, email, phone]);
-  const successDialog = useResultDialog();
+  const afterSwitch = useSwitchResult();
+  const isMounted = useIsMounted();
+  // the success dialog shows once this screen has left with the guest stack
+  useEffect(() => afterSwitch.settle, [afterSwitch]);
 
   async function registerFun() {
     const answer = await form.submit((country) =>
@@ -44,26 +47,12 @@ export function SignUp({ navigation }: Props) {
         state: state.value,
       }),
     );
-    if (answer) successDialog.show(answer.message);
+    // the dialogs of a screen already gone are not shown
+    if (answer && isMounted()) afterSwitch.announce(answer.message);
   }
 
-  const renderSuccessDialog = () => (
-    <DialogOverlay
-      visible={successDialog.visible}
-      label={dialogName(successDialog.message)}
-      onEscape={successDialog.hide}
-    >
-      <SuccessFullModal successModalData={successDialog.message} modalHide={successDialog.hide} />
-    </DialogOverlay>
-  );
-
   return (
-    <AccountPage
-      kind="signUp"
-      form={form}
-      columnStyle={styles.column}
-      dialogs={renderSuccessDialog()}
-    >
+    <AccountPage kind="signUp" form={form} columnStyle={styles.column}>
       <BackTap
         role="link"
         label="Sign In"

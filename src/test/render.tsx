@@ -1,8 +1,9 @@
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { render } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { SwitchResultHost } from '../components/SwitchResult';
 import type { UserRecord } from '../protocol';
 import { createAppStore, type AppStore, userdataAction, USERDATA } from '../store';
 
@@ -11,18 +12,25 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** Renders inside the store's provider; a record given is stored first, as after a sign-in. */
+/**
+ * Renders inside the store's provider and the root's dialog host; a record given is stored
+ * first, as after a sign-in.
+ */
 export async function renderWithStore(
   ui: ReactElement,
   options: { store?: AppStore; user?: UserRecord } = {},
 ) {
   const store = options.store ?? createAppStore();
   if (options.user) store.dispatch(userdataAction({ type: USERDATA, usedata: options.user }));
-  const result = await render(
+  // a wrapper, so that a test's rerender swaps the screen and keeps the providers
+  const wrapper = ({ children }: { children: ReactNode }) => (
     <SafeAreaProvider initialMetrics={metrics}>
-      <Provider store={store}>{ui}</Provider>
-    </SafeAreaProvider>,
+      <Provider store={store}>
+        <SwitchResultHost>{children}</SwitchResultHost>
+      </Provider>
+    </SafeAreaProvider>
   );
+  const result = await render(ui, { wrapper });
   return { ...result, store };
 }
 

@@ -1,11 +1,13 @@
 import { memo, type ReactNode } from 'react';
 import {
   Image,
+  Platform,
   StyleSheet,
   Text,
   TouchableOpacity,
   View,
   type StyleProp,
+  type TextStyle,
   type ViewProps,
   type ViewStyle,
 } from 'react-native';
@@ -14,8 +16,48 @@ import type { ProductRecord } from '../../protocol';
 import { COLORS, FONTS, icons, SIZES } from '../../constants';
 import { orNA } from '../../lib/na';
 
-// Every row has the same height, so the list can place any row without measuring the ones above.
-export const ROW_HEIGHT = 112;
+const ROW_PADDING = SIZES.padding2;
+const PICTURE = 64;
+const COLUMN_GAP = SIZES.base / 2;
+const VALUE_LINE = 18;
+/** Room each of the three other columns keeps: their captions ("Pur.Price") stay whole. */
+const OTHER_COLUMN = 52;
+/** The longest code a row shows whole. */
+const LONGEST_CODE = 20;
+
+/** The four columns' line, in a row as wide as the screen's column. */
+const COLUMNS_WIDTH = SIZES.width - 2 * ROW_PADDING - PICTURE - ROW_PADDING;
+const EQUAL_COLUMN = COLUMNS_WIDTH / 4 - COLUMN_GAP;
+const WIDEST_CODE_COLUMN = COLUMNS_WIDTH - 3 * OTHER_COLUMN - COLUMN_GAP;
+
+/**
+ * How wide a text of the bold 12-point face runs, rounded up per letter, so that a code never
+ * needs a line more than this promises.
+ */
+export function estimatedWidth(text: string): number {
+  let width = 0;
+  for (const letter of text) {
+    if (/[MWmw@%]/.test(letter)) width += 11;
+    else if (/[A-Z]/.test(letter)) width += 8.5;
+    else if (/[\s.,:;'|!ijlItf1()\-/]/.test(letter)) width += 4.5;
+    else width += 7.5;
+  }
+  return width;
+}
+
+/**
+ * The code's column: the same share as the others while the code fits it in two lines,
+ * else as wide as the other captions leave.
+ */
+export function codeColumnWidth(code: string): number | undefined {
+  return estimatedWidth(code) <= 2 * EQUAL_COLUMN ? undefined : WIDEST_CODE_COLUMN;
+}
+
+const codeLines = Math.max(2, Math.ceil((LONGEST_CODE * 11) / WIDEST_CODE_COLUMN));
+
+// Every row has the same height, so the list can place any row without measuring the ones
+// above: as high as the longest code needs at this width (a narrow phone wraps it in three).
+export const ROW_HEIGHT = 112 + (Math.min(codeLines, 3) - 2) * VALUE_LINE;
 export const SEPARATOR_HEIGHT = 1;
 const LOW_STOCK = 'Low stock';
 
@@ -72,7 +114,7 @@ export const ProductRow = memo(function ProductRow({
           {`${orNA(product.distributorname)} (Distributer)`}
         </Text>
         <View style={styles.columns}>
-          {renderColumn('Pro.Code', orNA(product.productcode))}
+          {renderCodeColumn(orNA(product.productcode))}
           {renderColumn('Pur.Price', orNA(product.purchaseprice))}
           {renderColumn('Quantity', orNA(product.availablestock))}
           {renderColumn('Seri.No', String(serial))}
@@ -113,6 +155,26 @@ function renderColumn(caption: string, value: string) {
   );
 }
 
+/** The code shows whole: it wraps, anywhere, rather than end in an ellipsis. */
+function renderCodeColumn(code: string) {
+  const width = codeColumnWidth(code);
+  return (
+    <View
+      style={[
+        styles.column,
+        width === undefined ? null : { flexGrow: 0, flexShrink: 0, flexBasis: width },
+      ]}
+    >
+      <Text style={styles.caption} numberOfLines={1}>
+        Pro.Code
+      </Text>
+      <Text style={[styles.value, styles.code]} numberOfLines={3} testID="dashboard.rowCode">
+        {code}
+      </Text>
+    </View>
+  );
+}
+
 /**
  * A list cell that leaves out the layout callback the list hands it: with every row's size
  * given by getItemLayout the list places rows without measuring them.
@@ -145,12 +207,12 @@ const styles = StyleSheet.create({
     height: ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: SIZES.padding2,
+    paddingHorizontal: ROW_PADDING,
     backgroundColor: COLORS.white,
   },
   iconFrame: {
-    width: 64,
-    height: 64,
+    width: PICTURE,
+    height: PICTURE,
     borderWidth: 1,
     borderColor: COLORS.gray,
     borderRadius: SIZES.base / 2,
@@ -170,7 +232,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   lowStockText: { ...FONTS.body5Bold, fontSize: 10, lineHeight: 14, color: COLORS.black },
-  body: { flex: 1, marginLeft: SIZES.padding2 },
+  body: { flex: 1, marginLeft: ROW_PADDING },
   firstLine: { flexDirection: 'row', alignItems: 'center' },
   name: { ...FONTS.body3Bold, flex: 1, color: COLORS.black, marginRight: SIZES.base },
   badge: {
@@ -183,8 +245,10 @@ const styles = StyleSheet.create({
   badgeText: { ...FONTS.body4, fontWeight: '800', color: COLORS.white },
   distributor: { ...FONTS.body4, fontWeight: '800', color: COLORS.black },
   columns: { flexDirection: 'row', marginTop: 2 },
-  column: { flex: 1, marginRight: SIZES.base / 2 },
-  caption: { ...FONTS.body5, lineHeight: 18, color: COLORS.black },
-  value: { ...FONTS.body5Bold, lineHeight: 18, color: COLORS.black },
+  column: { flex: 1, marginRight: COLUMN_GAP },
+  caption: { ...FONTS.body5, lineHeight: VALUE_LINE, color: COLORS.black },
+  value: { ...FONTS.body5Bold, lineHeight: VALUE_LINE, color: COLORS.black },
+  // the browser breaks a code only at its hyphens unless told it may anywhere
+  code: (Platform.OS === 'web' ? { wordBreak: 'break-all' } : {}) as TextStyle,
   separator: { height: SEPARATOR_HEIGHT, backgroundColor: COLORS.gray },
 });

@@ -118,7 +118,8 @@ describe('the product list tools', () => {
     const first = await renderDashboard();
     await openMenu();
     await fireEvent.press(screen.getByRole('button', { name: 'Low stock level: 5' }));
-    await fireEvent.changeText(screen.getByLabelText('Low stock level'), 'few');
+    // the dialog follows once the menu has gone
+    await fireEvent.changeText(await screen.findByLabelText('Low stock level'), 'few');
     await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     expect(screen.getByText('Enter a number, for example 5.')).toBeTruthy();
     await fireEvent.changeText(screen.getByLabelText('Low stock level'), ' 3 ');
