@@ -30,12 +30,16 @@ interface Finding {
   summary: string;
 }
 
-async function findings(page: Page): Promise<Finding[]> {
+/** The findings on the whole page, or only on the dialogs shown (none: none found). */
+async function findings(page: Page, only?: 'dialogs'): Promise<Finding[]> {
   // label-content-name-mismatch joins a product row's separate texts without blanks
   // ("Rice575Om"): see docs/accessibility.md; the row's name is checked by the other tests
-  const results = await new AxeBuilder({ page })
-    .disableRules(['label-content-name-mismatch'])
-    .analyze();
+  const builder = new AxeBuilder({ page }).disableRules(['label-content-name-mismatch']);
+  if (only === 'dialogs') {
+    if ((await page.locator('[aria-modal="true"]').count()) === 0) return [];
+    builder.include('[aria-modal="true"]');
+  }
+  const results = await builder.analyze();
   const found: Finding[] = [];
   for (const violation of results.violations) {
     const fails =
@@ -220,6 +224,50 @@ test.describe('accessibility', () => {
     await page.keyboard.press('Enter');
     await expect(page.getByRole('dialog', { name: 'Choose a country' })).toBeVisible();
     await expect.poll(inDialog).toBe(true);
+  });
+
+  test('the sign-up success dialog over its whole life', async ({ page }) => {
+    const user = newUser();
+    await page.addInitScript(() => localStorage.setItem('alreadyLaunched', 'true'));
+    await page.goto('/');
+    await page.getByTestId('signin.register').click();
+    await expectRoute(page, 'SignUp');
+    const form = page.getByTestId('screen.SignUp');
+    await expect(form.getByTestId('signup.country')).toHaveText('+91');
+    await form.getByPlaceholder('Enter Full Name').fill(user.fullname);
+    await form.getByPlaceholder('Enter Phone Number').fill(user.phonenumber);
+    await form.getByPlaceholder('Enter Email Id').fill(user.email);
+    await form.getByRole('button', { name: 'Continue' }).click();
+    // while the stacks change beneath it, then sliding in, shown, and leaving after "Ok": each
+    // scan of the dialogs is taken at once, without waiting for the animations to settle
+    const dialog = page.getByRole('dialog', { name: 'Registration successful' });
+    let scans = 0;
+    while ((await dialog.count()) === 0 && scans < 20) {
+      expect.soft(await findings(page, 'dialogs'), `sign-up, scan ${++scans}`).toEqual([]);
+    }
+    expect.soft(await findings(page, 'dialogs'), 'sign-up success, sliding in').toEqual([]);
+    await expect(dialog).toBeVisible();
+    await expectAccessible(page, 'sign-up success, shown');
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    expect.soft(await findings(page, 'dialogs'), 'sign-up success, leaving').toEqual([]);
+    await expect(dialog).toHaveCount(0);
+    await expectAccessible(page, 'Dashboard after the registration');
+  });
+
+  test("the tools' menu and threshold dialog", async ({ page, request }) => {
+    const { user, record } = await registerUser(request, newUser());
+    await addProducts(request, record, PRODUCTS);
+    await openSignedIn(page, user);
+    await page.getByRole('button', { name: 'More options' }).click();
+    await expect(page.getByTestId('tools.menu')).toBeVisible();
+    await expectAccessible(page, 'tools menu');
+    await page.getByTestId('tools.threshold').click();
+    await expect(page.getByTestId('tools.thresholdInput')).toBeFocused();
+    await expectAccessible(page, 'threshold dialog');
+    await page.getByTestId('tools.thresholdInput').fill('few');
+    await page.getByTestId('tools.thresholdSave').click();
+    await expect(page.getByText('Enter a number, for example 5.')).toBeVisible();
+    await expectAccessible(page, 'threshold dialog with its error');
   });
 
   test('the spreadsheet download page', async ({ page, request, consoleErrors }) => {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { SIZES } from '../constants';
+import { useModalAccess } from './modalAccess';
 
 interface Props {
   visible: boolean;
@@ -34,16 +35,20 @@ export function DialogOverlay({
   onDismiss,
   testID,
 }: Props) {
-  const onRequestClose = onBackdropPress ?? (Platform.OS === 'web' ? onEscape : undefined);
+  const { nameAsDialog, onRequestClose } = useModalAccess(
+    visible,
+    onBackdropPress ?? (Platform.OS === 'web' && onEscape ? onEscape : noop),
+  );
   return (
     <Modal
+      ref={nameAsDialog as never}
       visible={visible}
       // react-native-web hands it to the dialog element; its focus trap moves focus into the
       // dialog when it shows and back to where it was when it closes
       aria-label={label}
       transparent
       animationType="slide"
-      onRequestClose={onRequestClose ?? noop}
+      onRequestClose={onRequestClose}
       onDismiss={onDismiss}
       testID={testID}
     >

@@ -214,5 +214,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-evenly',
     marginTop: SIZES.base * 3,
   },
-  button: { width: '47%' },
+  // 47 % each, but never closer than a spacing step to the window's edges (a narrow phone)
+  button: { width: Math.min(SIZES.width * 0.47, (SIZES.width - SIZES.base * 3) / 2) },
 });

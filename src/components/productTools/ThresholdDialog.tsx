@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { COLORS, FONTS, SIZES, TOOL_COLORS } from '../../constants';
 import { UNDERLINED_INPUT } from '../formStyles';
@@ -51,7 +51,9 @@ export function ThresholdDialog({ threshold, onSave, onClose }: Props) {
           }}
           onSubmitEditing={save}
           keyboardType="decimal-pad"
-          autoFocus
+          // on the web the dialog itself moves the focus here, and can then hand it back to
+          // the menu's button when it closes
+          autoFocus={Platform.OS !== 'web'}
           selectTextOnFocus
           style={styles.input}
           testID="tools.thresholdInput"

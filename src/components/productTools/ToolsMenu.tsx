@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS, FONTS, MAX_COLUMN_WIDTH, SIZES } from '../../constants';
 import { SORT_OPTIONS, type SortKey } from '../../features/products/sort';
+import { useModalAccess } from '../modalAccess';
 import { MenuItem } from './MenuItem';
 
 export type ToolAction = 'threshold' | 'exportXlsx' | 'exportCsv' | 'import' | 'share';
@@ -64,15 +65,17 @@ export function ToolsMenu({
   // never past the window's bottom, so that the last entry can be scrolled to
   const maxHeight = Math.min(SIZES.height - 120, frame.height - top - SIZES.base);
   const scroll = useScrollHint();
+  const { nameAsDialog, onRequestClose } = useModalAccess(visible, onClose);
 
   return (
     <Modal
+      ref={nameAsDialog as never}
       visible={visible}
       // react-native-web names the dialog element with it
       aria-label="More options"
       transparent
       animationType="fade"
-      onRequestClose={onClose}
+      onRequestClose={onRequestClose}
       onDismiss={onDismiss}
     >
       <View
