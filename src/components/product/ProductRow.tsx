@@ -25,10 +25,11 @@ const OTHER_COLUMN = 52;
 /** The longest code a row shows whole. */
 const LONGEST_CODE = 20;
 
-/** The four columns' line, in a row as wide as the screen's column. */
-const COLUMNS_WIDTH = SIZES.width - 2 * ROW_PADDING - PICTURE - ROW_PADDING;
-const EQUAL_COLUMN = COLUMNS_WIDTH / 4 - COLUMN_GAP;
-const WIDEST_CODE_COLUMN = COLUMNS_WIDTH - 3 * OTHER_COLUMN - COLUMN_GAP;
+/** The room of the four columns in a row as wide as the screen's column. */
+function columns(screenWidth: number) {
+  const line = screenWidth - 2 * ROW_PADDING - PICTURE - ROW_PADDING;
+  return { equal: line / 4 - COLUMN_GAP, widest: line - 3 * OTHER_COLUMN - COLUMN_GAP };
+}
 
 /**
  * How wide a text of the bold 12-point face runs, rounded up per letter, so that a code never
@@ -46,18 +47,28 @@ export function estimatedWidth(text: string): number {
 }
 
 /**
- * The code's column: the same share as the others while the code fits it in two lines,
- * else as wide as the other captions leave.
+ * The code's column: the same share as the others while the code fits it in two lines, else
+ * as wide as the code needs in as few lines as the other captions leave room for.
  */
-export function codeColumnWidth(code: string): number | undefined {
-  return estimatedWidth(code) <= 2 * EQUAL_COLUMN ? undefined : WIDEST_CODE_COLUMN;
+export function codeColumnWidth(code: string, screenWidth = SIZES.width): number | undefined {
+  const { equal, widest } = columns(screenWidth);
+  const width = estimatedWidth(code);
+  if (width <= 2 * equal) return undefined;
+  const lines = Math.max(2, Math.ceil(width / widest));
+  // a little over the estimate, for the letter that starts each line
+  return Math.min(widest, Math.ceil(width / lines) + 4);
 }
 
-const codeLines = Math.max(2, Math.ceil((LONGEST_CODE * 11) / WIDEST_CODE_COLUMN));
+/**
+ * Every row has the same height, so the list can place any row without measuring the ones
+ * above: as high as the longest code needs at this width (a narrow phone wraps it in three).
+ */
+export function rowHeight(screenWidth: number) {
+  const lines = Math.ceil(estimatedWidth('W'.repeat(LONGEST_CODE)) / columns(screenWidth).widest);
+  return 112 + (Math.min(Math.max(lines, 2), 3) - 2) * VALUE_LINE;
+}
 
-// Every row has the same height, so the list can place any row without measuring the ones
-// above: as high as the longest code needs at this width (a narrow phone wraps it in three).
-export const ROW_HEIGHT = 112 + (Math.min(codeLines, 3) - 2) * VALUE_LINE;
+export const ROW_HEIGHT = rowHeight(SIZES.width);
 export const SEPARATOR_HEIGHT = 1;
 const LOW_STOCK = 'Low stock';
 
