@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { newUser, notFirstLaunch, post, registerUser, type TestUser } from './backend';
-import { expect, expectRoute, test } from './fixtures';
+import { closeRegistrationDialog, expect, expectRoute, test } from './fixtures';
 
 async function signIn(page: Page, email: string, phone: string) {
   await expect(page.getByTestId('signin.country')).toContainText('+91');
@@ -63,6 +63,7 @@ test('first launch: onboarding, "Start", registration through the picker, the pr
   await form.getByPlaceholder('Enter Your State').fill(user.state);
   await form.getByRole('button', { name: 'Continue' }).click();
   await expectRoute(page, 'Dashboard');
+  await closeRegistrationDialog(page);
 
   // the backend holds the user under the number the picker built
   const login = await post(request, 'user/loginUser.php', {

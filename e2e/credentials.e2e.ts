@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 
 import { addProducts, newUser, notFirstLaunch, registerUser, type TestUser } from './backend';
-import { expect, expectRoute, test } from './fixtures';
+import { closeRegistrationDialog, expect, expectRoute, test } from './fixtures';
 
 /**
  * The browser roads once, every console line kept: a development build writes the screens' trace
@@ -122,6 +122,7 @@ async function browserRoads(page: Page, newcomer: TestUser, member: TestUser) {
   });
   await page.getByTestId('signup.continue').click();
   await expectRoute(page, 'Dashboard');
+  await closeRegistrationDialog(page);
   await expect(page.getByTestId('dashboard.empty')).toBeVisible();
 
   await page.getByTestId('dashboard.addFirst').click();

@@ -68,3 +68,11 @@ export async function openSignedIn(page: Page, user: Parameters<typeof storeCred
   await page.goto('/');
   await expectRoute(page, 'Dashboard');
 }
+
+/** After a registration: its success dialog shows over the product list until its "Ok". */
+export async function closeRegistrationDialog(page: Page) {
+  const dialog = page.getByRole('dialog', { name: 'Registration successful' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'Ok' }).click();
+  await expect(dialog).toHaveCount(0);
+}

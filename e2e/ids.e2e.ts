@@ -1,7 +1,7 @@
 import type { Request } from '@playwright/test';
 
 import { newUser } from './backend';
-import { expect, expectRoute, test } from './fixtures';
+import { closeRegistrationDialog, expect, expectRoute, test } from './fixtures';
 
 const TEXT_ID = /^[A-Za-z0-9_-]{22}$/;
 
@@ -32,6 +32,7 @@ test('the whole road, from registration to account deletion, runs on the text id
   await form.getByPlaceholder('Enter Your State').fill(user.state);
   await form.getByRole('button', { name: 'Continue' }).click();
   await expectRoute(page, 'Dashboard');
+  await closeRegistrationDialog(page);
   const userId = answers.get('user/registerUser.php')?.id;
   expect(userId).toMatch(TEXT_ID);
 
