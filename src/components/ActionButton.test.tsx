@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { ActionButton } from './ActionButton';
 
-function opacityOf(props: { disabled?: boolean; busy?: boolean }) {
-  render(<ActionButton label="Import" onPress={() => {}} testID="button" {...props} />);
+async function opacityOf(props: { disabled?: boolean; busy?: boolean }) {
+  await render(<ActionButton label="Import" onPress={() => {}} testID="button" {...props} />);
   return StyleSheet.flatten(screen.getByTestId('button').props.style).opacity ?? 1;
 }
 
@@ -14,7 +14,7 @@ describe('ActionButton', () => {
     ['a disabled one is faded, unlike an active one', { disabled: true }, 0.45],
     // the indicator already says it is busy: the seed draws it in full
     ['a busy one keeps its colour and shows its indicator', { disabled: true, busy: true }, 1],
-  ])('%s', (_label, props, opacity) => {
-    expect(opacityOf(props)).toBe(opacity);
+  ])('%s', async (_label, props, opacity) => {
+    expect(await opacityOf(props)).toBe(opacity);
   });
 });
