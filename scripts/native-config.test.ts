@@ -33,9 +33,8 @@ interface Introspected {
 }
 
 async function introspect(variant: string | undefined): Promise<Introspected> {
-  const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
-  delete env.APP_VARIANT;
-  if (variant) env.APP_VARIANT = variant;
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_NO_TELEMETRY: '1' };
+  env.APP_VARIANT = variant;
   const { stdout } = await promisify(execFile)(
     process.execPath,
     [join(root, 'node_modules/expo/bin/cli'), 'config', '--type', 'introspect', '--json'],
@@ -79,8 +78,12 @@ describe('the native projects', () => {
 
   it('asks for no permission the app does not use', () => {
     const permissions = manifestOf(release)['uses-permission'].map((p) => p.$);
-    const removed = permissions.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name']);
-    const kept = permissions.filter((p) => p['tools:node'] !== 'remove').map((p) => p['android:name']);
+    const removed = permissions
+      .filter((p) => p['tools:node'] === 'remove')
+      .map((p) => p['android:name']);
+    const kept = permissions
+      .filter((p) => p['tools:node'] !== 'remove')
+      .map((p) => p['android:name']);
     assert.deepEqual(removed.sort(), [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
@@ -91,7 +94,9 @@ describe('the native projects', () => {
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
     ]);
-    const usage = Object.keys(plistOf(release)).filter((key) => /^NS\w+UsageDescription$/.test(key));
+    const usage = Object.keys(plistOf(release)).filter((key) =>
+      /^NS\w+UsageDescription$/.test(key),
+    );
     assert.deepEqual(usage, []);
   });
 
@@ -105,8 +110,9 @@ describe('the native projects', () => {
   });
 
   it('opens the app links of its own scheme', () => {
-    const schemes = (plistOf(release).CFBundleURLTypes as { CFBundleURLSchemes: string[] }[])
-      .flatMap((t) => t.CFBundleURLSchemes);
+    const schemes = (
+      plistOf(release).CFBundleURLTypes as { CFBundleURLSchemes: string[] }[]
+    ).flatMap((t) => t.CFBundleURLSchemes);
     assert.ok(schemes.includes('valdexo'));
     const activity = JSON.stringify(manifestOf(release).application[0].activity);
     assert.match(activity, /"android:scheme":"valdexo"/);
@@ -117,7 +123,9 @@ describe('the native projects', () => {
     const colors = Object.fromEntries(android.colors.resources.color.map((c) => [c.$.name, c._]));
     assert.equal(colors.splashscreen_background, '#FFFFFF');
     assert.equal(colors.iconBackground, '#0835D0');
-    const splash = android.styles.resources.style.find((s) => s.$.name === 'Theme.App.SplashScreen');
+    const splash = android.styles.resources.style.find(
+      (s) => s.$.name === 'Theme.App.SplashScreen',
+    );
     const items = Object.fromEntries((splash?.item ?? []).map((i) => [i.$.name, i._]));
     assert.equal(items.windowSplashScreenAnimatedIcon, '@drawable/splashscreen_logo');
     assert.equal(plistOf(release).UILaunchStoryboardName, 'SplashScreen');

@@ -8,6 +8,7 @@ import { store } from '../store';
 import { App } from './App';
 import { ErrorBoundary } from './ErrorBoundary';
 import { GestureRoot } from './GestureRoot';
+import { ServerAddressGate } from './ServerAddressGate';
 
 // Phones measure text with the font it is drawn in, and text measured before its font arrives
 // would jump once it does: they wait. A browser lays text out again when a font arrives, so
@@ -21,7 +22,9 @@ export function Main() {
     <GestureRoot>
       <SafeAreaProvider>
         <Provider store={store}>
-          <ErrorBoundary>{(restartKey) => <App key={restartKey} />}</ErrorBoundary>
+          <ServerAddressGate>
+            <ErrorBoundary>{(restartKey) => <App key={restartKey} />}</ErrorBoundary>
+          </ServerAddressGate>
         </Provider>
       </SafeAreaProvider>
     </GestureRoot>

@@ -9,6 +9,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import * as Linking from 'expo-linking';
 
 import { COLORS } from '../constants';
 import { preloadScreensWhenIdle, screens } from '../screens';
@@ -57,7 +58,8 @@ const navigationTheme: Theme = {
  * gets the sign-in screen: the route is not registered then.
  */
 export const linking: LinkingOptions<AppRoutes> = {
-  prefixes: ['valdexo://'],
+  // the app's own scheme in a build of its own; in Expo Go, exp://<host>/--/ on that same path
+  prefixes: [Linking.createURL('/'), 'valdexo://'],
   config: {
     // the product list stays beneath, so "Go Back" has somewhere to go
     initialRouteName: 'Dashboard',
