@@ -1,5 +1,5 @@
 import { useEffect, type ComponentType } from 'react';
-import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import {
   DefaultTheme,
   findFocusedRoute,
@@ -14,6 +14,7 @@ import * as Linking from 'expo-linking';
 import { COLORS } from '../constants';
 import { preloadScreensWhenIdle, screens } from '../screens';
 import { forSlide } from './forSlide';
+import { StatusBarGround } from './StatusBarGround';
 import type { AppRoutes } from './routes';
 
 /** undefined while the first-launch check has not answered yet. */
@@ -112,7 +113,6 @@ function Stacks({ kind }: { kind: 'guestFirstLaunch' | 'guest' | 'member' }) {
   useEffect(preloadScreensWhenIdle, []);
   return (
     <NavigationContainer theme={navigationTheme} linking={linking}>
-      <StatusBar animated barStyle="light-content" />
       <Stack.Navigator initialRouteName={initialRouteName} screenOptions={screenOptions}>
         {kind === 'member'
           ? renderScreens(memberScreens)
@@ -120,6 +120,8 @@ function Stacks({ kind }: { kind: 'guestFirstLaunch' | 'guest' | 'member' }) {
               kind === 'guestFirstLaunch' ? ['OnBoarding', ...guestScreens] : guestScreens,
             )}
       </Stack.Navigator>
+      {/* after the stack, so that it is drawn over the screens */}
+      <StatusBarGround />
     </NavigationContainer>
   );
 }
