@@ -16,6 +16,8 @@ interface Props {
   onToggleLowStock: () => void;
   threshold: number;
   onAction: (action: ToolAction) => void;
+  /** iOS: the menu has finished closing. */
+  onDismiss?: () => void;
 }
 
 const ACTIONS: readonly { action: Exclude<ToolAction, 'threshold'>; label: string }[] = [
@@ -39,6 +41,7 @@ export function ToolsMenu({
   onToggleLowStock,
   threshold,
   onAction,
+  onDismiss,
 }: Props) {
   const insets = useSafeAreaInsets();
 
@@ -50,6 +53,7 @@ export function ToolsMenu({
       transparent
       animationType="fade"
       onRequestClose={onClose}
+      onDismiss={onDismiss}
     >
       <View
         style={[styles.card, { top: insets.top + 56, right: insets.right + SIZES.base }]}
