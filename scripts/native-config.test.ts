@@ -32,9 +32,16 @@ interface Introspected {
   };
 }
 
-async function introspect(variant: string | undefined): Promise<Introspected> {
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_NO_TELEMETRY: '1' };
-  env.APP_VARIANT = variant;
+/** The environment each EAS build profile gives the build. */
+const profiles = (
+  JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8')) as {
+    build: Record<string, { env?: Record<string, string> }>;
+  }
+).build;
+
+async function introspect(profileEnv: Record<string, string>): Promise<Introspected> {
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_NO_TELEMETRY: '1', APP_VARIANT: undefined };
+  Object.assign(env, profileEnv);
   const { stdout } = await promisify(execFile)(
     process.execPath,
     [join(root, 'node_modules/expo/bin/cli'), 'config', '--type', 'introspect', '--json'],
@@ -56,9 +63,21 @@ function pngSize(file: string) {
 describe('the native projects', () => {
   let release: Introspected;
   let development: Introspected;
+  let others: Introspected[];
   before(async () => {
-    // a store build names no variant, or "preview" / "production" through eas.json
-    [release, development] = await Promise.all([introspect(undefined), introspect('development')]);
+    assert.deepEqual(Object.keys(profiles).sort(), ['development', 'preview', 'production']);
+    // a build made without EAS names no variant and must be as safe as a store build
+    [release, development, ...others] = await Promise.all([
+      introspect({}),
+      introspect(profiles.development.env ?? {}),
+      introspect(profiles.preview.env ?? {}),
+      introspect(profiles.production.env ?? {}),
+    ]);
+  });
+
+  it('builds the preview and store profiles as a build without a profile', () => {
+    for (const other of others)
+      assert.deepEqual(other._internal.modResults, release._internal.modResults);
   });
 
   it('speaks plain HTTP in a development build only', () => {
