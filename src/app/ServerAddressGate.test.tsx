@@ -3,11 +3,14 @@ import { Text } from 'react-native';
 
 import { applyServerAddress } from '../config/AppConfig';
 import { keyValueStore, STORE_KEYS } from '../lib/keyValueStore';
+import { SignIn } from '../screens/SignIn';
 import { recordingBackendPerTest } from '../test/recordingBackend';
+import { fakeNavigation, renderWithStore } from '../test/render';
 import { ServerAddressGate, useServerAddressChange } from './ServerAddressGate';
 
 let mockAsks = true;
 jest.mock('../config/AppConfig', () => ({
+  AppConfig: jest.requireActual('../config/AppConfig').AppConfig,
   get asksForServerAddress() {
     return mockAsks;
   },
@@ -103,4 +106,17 @@ it('never asks in a build that names its backend', async () => {
   expect(screen.queryByText('Change server')).toBeNull();
   expect(applyServerAddress).not.toHaveBeenCalled();
   expect(backend.requests()).toEqual([]);
+});
+
+it('offers the change on the sign-in screen, beneath its own links', async () => {
+  await keyValueStore.setItem(STORE_KEYS.serverAddress, 'https://old.example.com');
+  await renderWithStore(
+    <ServerAddressGate>
+      <SignIn navigation={fakeNavigation() as never} route={{} as never} />
+    </ServerAddressGate>,
+  );
+  const change = await screen.findByRole('button', { name: 'Change server' });
+  expect(change).toHaveTextContent('https://old.example.com · Change server');
+  await fireEvent.press(change);
+  expect(screen.getByLabelText('Server address')).toHaveDisplayValue('https://old.example.com');
 });
