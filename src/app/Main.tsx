@@ -1,4 +1,6 @@
 import { useFonts } from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -15,9 +17,16 @@ import { ServerAddressGate } from './ServerAddressGate';
 // the web draws the first screen at once while the fonts load beside it.
 const WAITS_FOR_FONTS = Platform.OS !== 'web';
 
+// The splash stays until the fonts are there, instead of an empty frame between it and the app.
+if (WAITS_FOR_FONTS) void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
 export function Main() {
   const [fontsLoaded, fontError] = useFonts(fontFiles);
-  if (WAITS_FOR_FONTS && !fontsLoaded && !fontError) return null;
+  const ready = fontsLoaded || fontError !== null;
+  useEffect(() => {
+    if (WAITS_FOR_FONTS && ready) void SplashScreen.hideAsync().catch(() => undefined);
+  }, [ready]);
+  if (WAITS_FOR_FONTS && !ready) return null;
   return (
     <GestureRoot>
       <SafeAreaProvider>
