@@ -3,7 +3,7 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 import { applyServerAddress, asksForServerAddress } from '../config/AppConfig';
 import { keyValueStore, STORE_KEYS } from '../lib/keyValueStore';
 import { logError } from '../lib/log';
-import { ServerAddressForm } from '../screens/ServerAddress';
+import { ServerAddressForm } from '../components/ServerAddressForm';
 
 interface ServerAddressChange {
   /** The address in use. */

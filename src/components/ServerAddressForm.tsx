@@ -9,11 +9,11 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ActionButton } from '../components/ActionButton';
-import { UNDERLINED_INPUT } from '../components/formStyles';
-import { KEYBOARD_BEHAVIOR } from '../components/keyboard';
-import { SCREEN_TITLE } from '../components/ScreenTitle';
-import { Tap } from '../components/Tap';
+import { ActionButton } from './ActionButton';
+import { UNDERLINED_INPUT } from './formStyles';
+import { KEYBOARD_BEHAVIOR } from './keyboard';
+import { SCREEN_TITLE } from './ScreenTitle';
+import { Tap } from './Tap';
 import { COLORS, FONTS, SIZES } from '../constants';
 import { checkServerAddress } from '../config/serverAddress';
 
