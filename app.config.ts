@@ -7,6 +7,20 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
  */
 const env = process.env;
 
+/**
+ * Which build this is (eas.json sets it per profile). Only a development build may speak plain
+ * HTTP, to a backend on the local network; anything else, and a build that names no variant,
+ * speaks HTTPS only.
+ */
+const variant = env.APP_VARIANT === 'development' ? 'development' : 'release';
+const development = variant === 'development';
+
+/** Shown by iOS when a development build first reaches a backend on the local network. */
+const LOCAL_NETWORK_USAGE =
+  'Valdexo connects to the Valdexo server on your local network while it is being developed.';
+
+const SPLASH_BACKGROUND = '#FFFFFF';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Valdexo',
@@ -16,10 +30,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
-  icon: './assets/icons/Valdexo@3x.png',
+  icon: './assets/app/icon.png',
   android: {
     package: 'com.valdexo.app',
     permissions: ['android.permission.WRITE_EXTERNAL_STORAGE'],
+    // the template's, for features this app does not have (drawing over other apps, vibration)
+    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE'],
+    adaptiveIcon: {
+      foregroundImage: './assets/app/adaptive-icon.png',
+      backgroundColor: '#0835D0',
+    },
   },
   ios: { bundleIdentifier: 'com.valdexo.app' },
   web: {
@@ -29,8 +49,24 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
     favicon: './assets/icons/Valdexo.png',
   },
-  plugins: ['expo-secure-store', 'expo-font', 'expo-status-bar', 'expo-asset', 'expo-sharing'],
+  plugins: [
+    // first, so that its changes come after every other plugin's
+    ['./plugins/withNetworkSecurity', { development, localNetworkUsage: LOCAL_NETWORK_USAGE }],
+    // the app keeps its sign-in behind no biometric prompt: no Face ID usage text
+    ['expo-secure-store', { faceIDPermission: false }],
+    'expo-font',
+    'expo-status-bar',
+    'expo-asset',
+    'expo-sharing',
+    'expo-system-ui',
+    'expo-dev-client',
+    [
+      'expo-splash-screen',
+      { image: './assets/app/splash.png', imageWidth: 160, backgroundColor: SPLASH_BACKGROUND },
+    ],
+  ],
   extra: {
+    variant,
     appConfig: {
       apiBaseUrl: env.EXPO_PUBLIC_API_BASE_URL ?? '',
       websiteBaseUrl: env.EXPO_PUBLIC_WEBSITE_BASE_URL ?? '',

@@ -18,6 +18,19 @@ jest.mock('lottie-react-native', () => {
   return { __esModule: true, default: View };
 });
 
+// A built app reads its Expo config (the link scheme among it) from its manifest, which the
+// presets leave empty; expo-linking refuses to make a link without it.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const constants = Object.create(actual.default, {
+    expoConfig: {
+      value: { ...actual.default.expoConfig, name: 'Valdexo', slug: 'valdexo', scheme: 'valdexo' },
+    },
+    linkingUri: { value: 'valdexo://' },
+  });
+  return { ...actual, __esModule: true, default: constants };
+});
+
 require('react-native-reanimated').setUpTests();
 
 // Trace lines would drown the test output; tests that care about a line spy on it themselves.

@@ -19,8 +19,6 @@ const config: KnipConfig = {
   ignoreDependencies: [
     // read as files (the asset generator draws its icons), never imported
     'lucide-static',
-    // knip expects it beside userInterfaceStyle; the web build and the tests do without
-    'expo-system-ui',
   ],
   ignoreExportsUsedInFile: true,
   // Unused exports are listed but do not fail the check: a module's exports are often written

@@ -3,6 +3,7 @@
  *   assets/icons/       icons at 1x, 2x and 3x (React Native picks the scale)
  *   assets/images/      sign-in / sign-up backgrounds (JPEG) and the third onboarding picture
  *   assets/animations/  Lottie JSON, written as data and checked before it is saved
+ *   assets/app/         the launcher icon, Android's adaptive icon foreground, the splash picture
  *
  * Run with `npm run assets`. Add `--preview <dir>` to also write contact sheets of the icons
  * and pictures and a filmstrip of every animation into <dir>, for review by eye.
@@ -21,9 +22,12 @@ import * as animations from './assets/animations';
 import { checkFrames, checkLottie } from './assets/checks';
 import { OUT, rasterize, ROOT, writeFile, type Raster } from './assets/drawing';
 import {
+  adaptiveIconForeground,
+  appIcon,
   contactIcons,
   listIllustration,
   logo,
+  splashMark,
   TINTED,
   TINTED_BASE,
   tintedIcon,
@@ -49,6 +53,11 @@ async function main(): Promise<void> {
   for (const [name, svg] of Object.entries(contactIcons())) emit(name, svg, 64);
   emit('list', listIllustration(), 280);
   emit('Valdexo', logo(), 280);
+
+  // the stores and the launchers scale these down themselves: one large file each
+  writeFile('app/icon.png', rasterize(appIcon(), 1024).png);
+  writeFile('app/adaptive-icon.png', rasterize(adaptiveIconForeground(), 1024).png);
+  writeFile('app/splash.png', rasterize(splashMark(), 512).png);
 
   writeFile('images/onboarding-3.png', rasterize(onboarding3(), 840).png);
   writeFile('images/loginBG.jpg', jpegFromSvg(loginBackground(), 84, 1));

@@ -146,25 +146,67 @@ export function listIllustration(): string {
  * The Valdexo logo, 280 units: a navy squircle holding a "V" whose right arm is a green
  * check rising like a price trend, above the wordmark.
  */
-export function logo(): string {
-  const defs =
-    `<linearGradient id="mark" x1="0" y1="0" x2="1" y2="1">` +
-    `<stop offset="0" stop-color="#1A46F0"/><stop offset="0.55" stop-color="${C.blue}"/>` +
-    `<stop offset="1" stop-color="${C.navy}"/></linearGradient>` +
-    `<linearGradient id="rise" x1="0" y1="1" x2="1" y2="0">` +
-    `<stop offset="0" stop-color="#1FAE60"/><stop offset="1" stop-color="#3FE08A"/></linearGradient>` +
-    `<radialGradient id="gloss" cx="0.25" cy="0.12" r="0.9">` +
-    `<stop offset="0" stop-color="#FFFFFF" stop-opacity="0.22"/><stop offset="0.6" stop-color="#FFFFFF" stop-opacity="0"/></radialGradient>` +
-    shadowFilter('lg', 8, 10, 0.22);
-  const mx = 70;
-  const my = 26;
-  const body =
-    `<g filter="url(#lg)"><rect x="${mx}" y="${my}" width="140" height="140" rx="40" fill="url(#mark)"/></g>` +
-    `<rect x="${mx}" y="${my}" width="140" height="140" rx="40" fill="url(#gloss)"/>` +
+const MARK_DEFS =
+  `<linearGradient id="mark" x1="0" y1="0" x2="1" y2="1">` +
+  `<stop offset="0" stop-color="#1A46F0"/><stop offset="0.55" stop-color="${C.blue}"/>` +
+  `<stop offset="1" stop-color="${C.navy}"/></linearGradient>` +
+  `<linearGradient id="rise" x1="0" y1="1" x2="1" y2="0">` +
+  `<stop offset="0" stop-color="#1FAE60"/><stop offset="1" stop-color="#3FE08A"/></linearGradient>` +
+  `<radialGradient id="gloss" cx="0.25" cy="0.12" r="0.9">` +
+  `<stop offset="0" stop-color="#FFFFFF" stop-opacity="0.22"/><stop offset="0.6" stop-color="#FFFFFF" stop-opacity="0"/></radialGradient>`;
+
+/** The V of the mark, drawn in a 140-unit square whose top left corner is (x, y). */
+function markStrokes(x: number, y: number): string {
+  return (
     // left arm of the V
-    `<path d="M${mx + 35} ${my + 48} L${mx + 64} ${my + 106}" fill="none" stroke="#FFFFFF" stroke-width="19" stroke-linecap="round"/>` +
+    `<path d="M${x + 35} ${y + 48} L${x + 64} ${y + 106}" fill="none" stroke="#FFFFFF" stroke-width="19" stroke-linecap="round"/>` +
     // right arm: a green check stroke rising higher than the left, like a price trend
-    `<path d="M${mx + 64} ${my + 106} L${mx + 104} ${my + 38}" fill="none" stroke="url(#rise)" stroke-width="19" stroke-linecap="round"/>` +
+    `<path d="M${x + 64} ${y + 106} L${x + 104} ${y + 38}" fill="none" stroke="url(#rise)" stroke-width="19" stroke-linecap="round"/>`
+  );
+}
+
+/** The mark: the V on a rounded blue square, 140 units, top left at (x, y). */
+function mark(x: number, y: number, shadow: boolean): string {
+  const square = `<rect x="${x}" y="${y}" width="140" height="140" rx="40" fill="url(#mark)"/>`;
+  return (
+    (shadow ? `<g filter="url(#lg)">${square}</g>` : square) +
+    `<rect x="${x}" y="${y}" width="140" height="140" rx="40" fill="url(#gloss)"/>` +
+    markStrokes(x, y)
+  );
+}
+
+export function logo(): string {
+  const body =
+    mark(70, 26, true) +
     `<text x="140" y="236" text-anchor="middle" font-family="Roboto" font-weight="900" font-size="48" letter-spacing="0.5" fill="${C.navy}">Valde<tspan fill="${C.blue}">xo</tspan></text>`;
-  return svgDoc(280, 280, body, defs);
+  return svgDoc(280, 280, body, MARK_DEFS + shadowFilter('lg', 8, 10, 0.22));
+}
+
+/**
+ * The launcher icon: the V on the full blue square, no wordmark (unreadable at launcher size).
+ * Opaque and square, as the App Store asks; each system rounds the corners its own way.
+ */
+export function appIcon(): string {
+  const body =
+    `<rect width="140" height="140" fill="url(#mark)"/><rect width="140" height="140" fill="url(#gloss)"/>` +
+    markStrokes(0, 0);
+  return svgDoc(140, 140, body, MARK_DEFS);
+}
+
+/** Android's adaptive icon foreground: the V alone, inside the middle two thirds the mask keeps. */
+export function adaptiveIconForeground(): string {
+  // 108 dp canvas, 72 dp seen through the mask, 66 dp safe: the V's 140 units scaled into ~60 dp
+  const scale = 60 / 140;
+  const offset = (108 - 60) / 2;
+  return svgDoc(
+    108,
+    108,
+    `<g transform="translate(${offset} ${offset}) scale(${scale})">${markStrokes(0, 0)}</g>`,
+    MARK_DEFS,
+  );
+}
+
+/** The splash picture: the mark without the wordmark, on transparency (the splash paints white). */
+export function splashMark(): string {
+  return svgDoc(160, 160, mark(10, 10, false), MARK_DEFS);
 }

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import type { UserRecord } from '../protocol';
@@ -63,9 +64,16 @@ async function renderApp() {
     return dispatch(action);
   }) as typeof store.dispatch;
   await render(
-    <Provider store={store}>
-      <App />
-    </Provider>,
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <Provider store={store}>
+        <App />
+      </Provider>
+    </SafeAreaProvider>,
   );
   return store;
 }

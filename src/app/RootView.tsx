@@ -1,5 +1,5 @@
 import { useEffect, type ComponentType } from 'react';
-import { ActivityIndicator, Platform, StatusBar, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import {
   DefaultTheme,
   findFocusedRoute,
@@ -9,12 +9,14 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import * as Linking from 'expo-linking';
 
 import { COLORS, MAX_COLUMN_WIDTH } from '../constants';
 import { SwitchResultHost } from '../components/SwitchResult';
 import { preloadScreensWhenIdle, screens } from '../screens';
 import { forSlide } from './forSlide';
 import { documentTitle, PAGE_TITLES, type AppRoutes } from './routes';
+import { StatusBarGround } from './StatusBarGround';
 
 /** undefined while the first-launch check has not answered yet. */
 export type FirstLaunch = boolean | undefined;
@@ -61,7 +63,8 @@ const navigationTheme: Theme = {
  * gets the sign-in screen: the route is not registered then.
  */
 export const linking: LinkingOptions<AppRoutes> = {
-  prefixes: ['valdexo://'],
+  // the app's own scheme in a build of its own; in Expo Go, exp://<host>/--/ on that same path
+  prefixes: [Linking.createURL('/'), 'valdexo://'],
   config: {
     // the product list stays beneath, so "Go Back" has somewhere to go
     initialRouteName: 'Dashboard',
@@ -119,7 +122,6 @@ function Stacks({ kind }: { kind: 'guestFirstLaunch' | 'guest' | 'member' }) {
       linking={linking}
       documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
     >
-      <StatusBar animated barStyle="light-content" />
       <SwitchResultHost>
         <Stack.Navigator initialRouteName={initialRouteName} screenOptions={screenOptions}>
           {kind === 'member'
@@ -129,6 +131,8 @@ function Stacks({ kind }: { kind: 'guestFirstLaunch' | 'guest' | 'member' }) {
               )}
         </Stack.Navigator>
       </SwitchResultHost>
+      {/* after the stack, so that it is drawn over the screens */}
+      <StatusBarGround />
     </NavigationContainer>
   );
 }

@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import {
   ImageBackground,
   KeyboardAvoidingView,
-  Platform,
   ScrollView,
   StatusBar,
   StyleSheet,
@@ -16,6 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { COLORS, FONTS, images } from '../constants';
 import type { AccountForm } from '../features/account/useAccountForm';
 import { ActionButton, type ActionButtonProps } from './ActionButton';
+import { KEYBOARD_BEHAVIOR } from './keyboard';
 import { renderAreaCodesModal } from './country';
 import { ErrorDialog } from './product/ErrorDialog';
 import { SCREEN_TITLE } from './ScreenTitle';
@@ -56,7 +56,7 @@ export function AccountPage({ kind, form, columnStyle, focused = true, children 
   const { errorDialog } = form;
   return (
     <KeyboardAvoidingView
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      behavior={KEYBOARD_BEHAVIOR}
       style={styles.page}
       role="main"
       testID={page.testID}

@@ -47,7 +47,22 @@ export function resolveAppConfig(raw: RawConfig, origin: string): AppConfigValue
 }
 
 const extra = (Constants.expoConfig?.extra ?? {}) as { appConfig?: RawConfig };
+const raw = extra.appConfig ?? {};
 
-export const AppConfig: Readonly<AppConfigValues> = Object.freeze(
-  resolveAppConfig(extra.appConfig ?? {}, defaultOrigin()),
-);
+/**
+ * A phone build made without a backend address asks for one: on a phone there is no serving
+ * origin, and the reference backend on "this machine" would be the phone itself.
+ */
+export const asksForServerAddress = Platform.OS !== 'web' && text(raw.apiBaseUrl, '') === '';
+
+const values: AppConfigValues = resolveAppConfig(raw, defaultOrigin());
+
+export const AppConfig: Readonly<AppConfigValues> = values;
+
+/**
+ * The address given on the device takes the place of the serving origin: every value left
+ * empty at build time points there. Only for a build that asks for it.
+ */
+export function applyServerAddress(origin: string) {
+  if (asksForServerAddress) Object.assign(values, resolveAppConfig(raw, origin));
+}

@@ -1,4 +1,4 @@
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import type { ContactRow } from '../lib/contactLinks';
 import { log, logError } from '../lib/log';
@@ -22,7 +22,21 @@ export async function openWebsite(url: string) {
   }
 }
 
+/**
+ * A browser answers the can-open question itself. A phone answers it only for link kinds the
+ * app declares (Android's package visibility, iOS's query schemes), so there the link goes to
+ * the opener at once, and an opener that finds no app fails: that failure is the "no".
+ */
 async function openIfSupported(url: string, unsupported: string) {
+  if (Platform.OS !== 'web') {
+    try {
+      await Linking.openURL(url);
+    } catch (error) {
+      log(unsupported);
+      logError('An error occurred', error);
+    }
+    return;
+  }
   try {
     if (await Linking.canOpenURL(url)) await Linking.openURL(url);
     else log(unsupported);

@@ -5,6 +5,8 @@ export const STORE_KEYS = {
   // the product list's tools: the sort chosen and the low-stock threshold, kept on the device
   productSort: 'productSort',
   lowStockThreshold: 'lowStockThreshold',
+  // the backend address given on a phone built without one
+  serverAddress: 'serverAddress',
 } as const;
 
 export type StoreKey = (typeof STORE_KEYS)[keyof typeof STORE_KEYS];

@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { AppConfig } from '../config/AppConfig';
 import { contactLinks } from '../lib/contactLinks';
@@ -74,39 +74,67 @@ describe.each([
   ['phone', 'Phone calls are not supported on this device'],
   ['email', 'Email functionality is not supported on this device'],
 ])('the %s row', (row, unsupported) => {
-  it('opens its link when the system can', async () => {
-    canOpenURL.mockResolvedValue(true);
-    openURL.mockResolvedValue(true);
-    await renderContact();
-    await tap(row);
-    await waitFor(() => expect(openURL).toHaveBeenCalledWith(link(row).url));
-    expect(canOpenURL).toHaveBeenCalledWith(link(row).url);
-  });
+  describe('on a phone, which answers "can open" only for declared link kinds', () => {
+    it('hands its link to the opener without asking first', async () => {
+      canOpenURL.mockResolvedValue(false);
+      openURL.mockResolvedValue(true);
+      await renderContact();
+      await tap(row);
+      await waitFor(() => expect(openURL).toHaveBeenCalledWith(link(row).url));
+      expect(canOpenURL).not.toHaveBeenCalled();
+      expect(logSpy).not.toHaveBeenCalledWith(unsupported);
+    });
 
-  it(`logs "${unsupported}" and opens nothing when the system cannot`, async () => {
-    canOpenURL.mockResolvedValue(false);
-    await renderContact();
-    await tap(row);
-    await waitFor(() => expect(logSpy).toHaveBeenCalledWith(unsupported));
-    expect(openURL).not.toHaveBeenCalled();
-    expect(screen.getAllByRole('link')).toHaveLength(4);
-  });
-
-  it.each([
-    ['the test', () => canOpenURL.mockRejectedValue(new Error('no'))],
-    [
-      'the opening',
-      () => (canOpenURL.mockResolvedValue(true), openURL.mockRejectedValue(new Error('no'))),
-    ],
-  ])('logs "An error occurred" when %s fails', async (_label, arrange) => {
-    arrange();
-    await renderContact();
-    await tap(row);
-    await waitFor(() =>
+    it(`logs "${unsupported}" when no app opens it`, async () => {
+      // what Android's and iOS's openers do when nothing handles the link
+      openURL.mockRejectedValue(new Error(`Could not open URL '${link(row).url}'`));
+      await renderContact();
+      await tap(row);
+      await waitFor(() => expect(logSpy).toHaveBeenCalledWith(unsupported));
       expect(errorSpy).toHaveBeenCalledWith(
         'An error occurred',
-        expect.objectContaining({ message: 'no' }),
-      ),
-    );
+        expect.objectContaining({ message: expect.stringMatching(/^Could not open URL/) }),
+      );
+      expect(screen.getAllByRole('link')).toHaveLength(4);
+    });
+  });
+
+  describe('in a browser', () => {
+    beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
+
+    it('opens its link when the system can', async () => {
+      canOpenURL.mockResolvedValue(true);
+      openURL.mockResolvedValue(true);
+      await renderContact();
+      await tap(row);
+      await waitFor(() => expect(openURL).toHaveBeenCalledWith(link(row).url));
+      expect(canOpenURL).toHaveBeenCalledWith(link(row).url);
+    });
+
+    it(`logs "${unsupported}" and opens nothing when the system cannot`, async () => {
+      canOpenURL.mockResolvedValue(false);
+      await renderContact();
+      await tap(row);
+      await waitFor(() => expect(logSpy).toHaveBeenCalledWith(unsupported));
+      expect(openURL).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['the test', () => canOpenURL.mockRejectedValue(new Error('no'))],
+      [
+        'the opening',
+        () => (canOpenURL.mockResolvedValue(true), openURL.mockRejectedValue(new Error('no'))),
+      ],
+    ])('logs "An error occurred" when %s fails', async (_label, arrange) => {
+      arrange();
+      await renderContact();
+      await tap(row);
+      await waitFor(() =>
+        expect(errorSpy).toHaveBeenCalledWith(
+          'An error occurred',
+          expect.objectContaining({ message: 'no' }),
+        ),
+      );
+    });
   });
 });

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 
 import { navigate } from '../app/navigate';
+import { useServerAddressChange } from '../app/ServerAddressGate';
 import type { GuestRoutes } from '../app/routes';
 import { EmailField, PhoneNumberField, useTextField } from '../components/AccountFields';
 import { AccountHeading, AccountPage, ContinueButton } from '../components/AccountPage';
@@ -23,6 +24,7 @@ export function SignIn({ navigation }: Props) {
   const phone = useTextField();
   const form = useAccountForm('signIn', [email, phone]);
   const { focused } = useScreenPresence(navigation);
+  const server = useServerAddressChange();
 
   // an accepted sign-in swaps the stacks through the store; only a problem stays here
   async function onLogin() {
@@ -66,6 +68,18 @@ export function SignIn({ navigation }: Props) {
         <Text style={styles.registerText}>Register Now</Text>
         <View style={styles.registerRule} />
       </Tap>
+      {server ? (
+        // only on a phone whose build names no backend: the address it was given
+        <Tap
+          role="button"
+          label="Change server"
+          onPress={server.change}
+          style={styles.server}
+          testID="signin.changeServer"
+        >
+          <Text style={styles.serverText}>{server.address} · Change server</Text>
+        </Tap>
+      ) : null}
     </AccountPage>
   );
 }
@@ -83,4 +97,6 @@ const styles = StyleSheet.create({
   register: { alignItems: 'center' },
   registerText: { ...FONTS.h3, color: COLORS.white, textAlign: 'center' },
   registerRule: { height: 1, width: '40%', backgroundColor: COLORS.white, marginTop: 4 },
+  server: { alignItems: 'center', marginTop: SIZES.padding * 3 },
+  serverText: { ...FONTS.body4, color: COLORS.white, textAlign: 'center' },
 });

@@ -1,6 +1,5 @@
 import {
   KeyboardAvoidingView,
-  Platform,
   ScrollView,
   StyleSheet,
   Text,
@@ -13,6 +12,7 @@ import { COLORS, FONTS, SIZES } from '../../constants';
 import { UNDERLINED_INPUT } from '../formStyles';
 import { ActionButton } from '../ActionButton';
 import { Header } from '../Header';
+import { KEYBOARD_BEHAVIOR } from '../keyboard';
 import { ErrorDialog } from './ErrorDialog';
 import { PRODUCT_FIELDS, type FieldName, type FieldTexts } from './productFields';
 import { SCREEN_TITLE } from '../ScreenTitle';
@@ -76,7 +76,7 @@ export function ProductFormPage(props: Props) {
     <SafeAreaView style={styles.page} role="main" testID={screenTestID}>
       <ErrorDialog visible={error.visible} message={error.message} onHide={error.onHide} />
       <KeyboardAvoidingView
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        behavior={KEYBOARD_BEHAVIOR}
         style={styles.avoider}
       >
         <Header navigation={navigation} />

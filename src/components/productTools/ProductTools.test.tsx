@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import type { ProductRecord } from '../../protocol';
 import { Dashboard } from '../../screens/Dashboard';
@@ -56,6 +57,24 @@ function markedIds() {
 
 async function openMenu() {
   await fireEvent.press(screen.getByRole('button', { name: 'More options' }));
+}
+
+/** What the open menu calls once it has finished closing (iOS reports it; others do not). */
+function menuDismissal(): () => void {
+  let element = screen.getByTestId('tools.menu').parent;
+  while (element && typeof element.props.onDismiss !== 'function') element = element.parent;
+  return element!.props.onDismiss;
+}
+
+/** Presses an entry of the open menu that leads on to a dialog or a sheet; the menu then closes. */
+async function chooseTool(name: string) {
+  const dismissed = menuDismissal();
+  await fireEvent.press(screen.getByRole('button', { name }));
+  if (Platform.OS === 'ios') {
+    // the dialog waits for the menu, which iOS may still be presenting from
+    expect(screen.queryByLabelText('Low stock level')).toBeNull();
+    await act(async () => dismissed());
+  }
 }
 
 beforeEach(async () => {
@@ -117,7 +136,7 @@ describe('the product list tools', () => {
   it('sets the threshold, keeps it, and shows the low rows only until "Show all"', async () => {
     const first = await renderDashboard();
     await openMenu();
-    await fireEvent.press(screen.getByRole('button', { name: 'Low stock level: 5' }));
+    await chooseTool('Low stock level: 5');
     // the dialog follows once the menu has gone
     await fireEvent.changeText(await screen.findByLabelText('Low stock level'), 'few');
     await fireEvent.press(screen.getByRole('button', { name: 'Save' }));

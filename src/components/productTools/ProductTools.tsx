@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Platform, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import type { ProductRecord } from '../../protocol';
 import { COLORS, SIZES } from '../../constants';
@@ -43,6 +43,9 @@ type Open =
   | { kind: 'import'; fileName: string; outcome: PlanOutcome }
   | { kind: 'notice'; text: string }
   | { kind: 'error'; text: string };
+
+/** Only iOS tells when a modal has gone (`onDismiss`); elsewhere it is gone once hidden. */
+const WAITS_FOR_DISMISSAL = Platform.OS === 'ios';
 
 export const EXPORT_FAILED = 'The file could not be made. Please try again.';
 export const IMPORT_UNREADABLE = 'The file could not be read. Choose an .xlsx or .csv file.';
@@ -96,9 +99,24 @@ export function ProductTools({ hidden, lists, tools }: Props) {
     }
   }
 
+  // iOS presents a sheet from the top view controller, which is the menu until its closing ends:
+  // there the action waits for the menu's dismissal, else the sheet would go down with the menu
+  const afterMenu = useRef<ToolAction | undefined>(undefined);
+
   function onAction(action: ToolAction) {
     // the menu closes first: one overlay at a time, and the file picker needs the page
     close();
+    if (WAITS_FOR_DISMISSAL) afterMenu.current = action;
+    else run(action);
+  }
+
+  function onMenuDismissed() {
+    const action = afterMenu.current;
+    afterMenu.current = undefined;
+    if (action) run(action);
+  }
+
+  function run(action: ToolAction) {
     if (action === 'threshold') setOpen({ kind: 'threshold' });
     else if (action === 'exportXlsx') void exportAs('xlsx');
     else if (action === 'exportCsv') void exportAs('csv');
@@ -127,7 +145,10 @@ export function ProductTools({ hidden, lists, tools }: Props) {
       <ToolsMenu
         visible={open.kind === 'menu'}
         onClose={close}
-        onDismiss={menuExit.onDismiss}
+        onDismiss={() => {
+          menuExit.onDismiss();
+          onMenuDismissed();
+        }}
         sort={settings.sort}
         onSort={(sort) => {
           change({ sort });

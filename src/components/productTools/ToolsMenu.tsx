@@ -24,7 +24,7 @@ export type ToolAction = 'threshold' | 'exportXlsx' | 'exportCsv' | 'import' | '
 interface Props {
   visible: boolean;
   onClose: () => void;
-  /** Told once the menu has faded out. */
+  /** Told once the menu has faded out (React Native calls it on iOS and the web). */
   onDismiss?: () => void;
   sort: SortKey;
   onSort: (key: SortKey) => void;

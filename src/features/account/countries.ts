@@ -14,7 +14,10 @@ export interface CountryDeps {
 
 const APP_COUNTRY_DEPS: CountryDeps = {
   getJson,
-  countryServiceUrl: AppConfig.countryServiceUrl,
+  // read at each request: a phone may be given its server's address after start
+  get countryServiceUrl() {
+    return AppConfig.countryServiceUrl;
+  },
 };
 
 /**

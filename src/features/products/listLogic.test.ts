@@ -16,6 +16,13 @@ describe('readNumber', () => {
     ['₹ 575', 575],
     ['  42  ', 42],
     ['\t₹99.90\n', 99.9],
+    // the comma many languages' number keypads offer as the decimal mark
+    ['12,5', 12.5],
+    ['₹99,90', 99.9],
+    [',5', 0.5],
+    ['12,', 12],
+    ['0,125', 0.125],
+    ['1234,567', 1234.567],
     [0, 0],
     [12.25, 12.25],
   ])('%j reads as %d', (value, number) => {
@@ -28,7 +35,12 @@ describe('readNumber', () => {
     ['₹'],
     ['.'],
     ['12 boxes'],
+    // a comma before three digits may group thousands: no guess
     ['1,200'],
+    ['12,500'],
+    ['1.200,5'],
+    ['1,2,3'],
+    [','],
     ['-3'],
     ['+3'],
     ['1.2.3'],
