@@ -155,11 +155,11 @@ test('a list of 10,000 products opens and its search finds the right rows', asyn
   const expected = products.filter((p) => p.productname!.includes(needle));
   expect(expected.length).toBeGreaterThan(1);
   await search(page, needle);
-  await expect(rows(page)).toHaveCount(expected.length);
-  const shownIds = await rows(page).evaluateAll((nodes) =>
-    nodes.map((node) => node.getAttribute('data-testid')),
-  );
-  expect(shownIds).toEqual(expected.map((p) => `dashboard.row.${p.id}`));
+  // the rows follow the typed text a frame or more later (deferred), and a shorter text's first
+  // window of rows can have as many rows as the answer: wait for the right ones, not a count
+  const shownIds = () =>
+    rows(page).evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')));
+  await expect.poll(shownIds).toEqual(expected.map((p) => `dashboard.row.${p.id}`));
   await expect(rows(page).first()).toContainText(`Seri.No1`);
 
   await page.getByTestId('dashboard.search').fill('');
