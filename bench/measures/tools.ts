@@ -5,7 +5,7 @@ import type { ProductRecord } from '../../src/protocol/wire';
 import { exportRows } from '../../src/features/products/exportRows';
 import { planImport } from '../../src/features/products/importPlan';
 import { SORT_OPTIONS, sortProducts } from '../../src/features/products/sort';
-import { csvText, readRows, xlsxBytes } from '../../src/features/products/spreadsheet';
+import { csvText, readBook, xlsxBytes } from '../../src/features/products/spreadsheet';
 import { defineMeasure } from '../lib/measure';
 import { spread, type Spread } from '../lib/stats';
 import { kB, ms, range, type Row } from '../lib/table';
@@ -41,7 +41,10 @@ export const tools = defineMeasure({
   name: 'tools',
   async run({ runs }) {
     const products10k = generated(10_000);
-    const exportXlsx = timed(() => xlsxBytes(exportRows(products10k)), runs);
+    const exportXlsx = timed(
+      () => xlsxBytes(exportRows(products10k), { percentColumns: [7] }),
+      runs,
+    );
     const exportCsv = timed(() => csvText(exportRows(products10k)), runs);
 
     // a changed export of 1,000 products: every tenth price up, every twentieth row new
@@ -54,7 +57,10 @@ export const tools = defineMeasure({
       return changed;
     });
     const workbook = xlsxBytes(sheet);
-    const importPreview = timed(() => planImport(readRows('xlsx', workbook), products1k), runs);
+    const importPreview = timed(
+      () => planImport(readBook('xlsx', workbook).sheets[0].rows, products1k),
+      runs,
+    );
 
     const sorts = Object.fromEntries(
       SORT_OPTIONS.filter((option) => option.key !== 'added').map((option) => [

@@ -1,8 +1,10 @@
+import type { Ref } from 'react';
 import {
   ActivityIndicator,
   StyleSheet,
   Text,
   TouchableOpacity,
+  View,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
@@ -20,6 +22,8 @@ export interface ActionButtonProps {
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
   testID?: string;
+  /** For a dialog that puts the focus on it. */
+  ref?: Ref<View>;
 }
 
 /** A filled button with the busy state the screens share. */
@@ -32,9 +36,11 @@ export function ActionButton({
   style,
   textStyle,
   testID,
+  ref,
 }: ActionButtonProps) {
   return (
     <TouchableOpacity
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled, busy }}
