@@ -200,57 +200,61 @@ export function ImportDialog({ fileName, book, products, user, onClose }: Props)
     const changes = plan.updates.slice(0, LISTED_CHANGES);
     return (
       <>
-        {renderSheets()}
-        {renderColumns(plan)}
-        <View style={styles.section} testID="import.firstRows">
-          <Text style={styles.heading}>First rows as they will be stored</Text>
-          {plan.preview.map(({ row, fields }) => (
-            <Text key={row} style={styles.small}>
-              {`Row ${row}: ${PRODUCT_FIELDS.filter(
-                ({ name }) => plan.header.columns[name] !== undefined,
-              )
-                .map(({ name }) => fields[name] || '—')
-                .join(' · ')}`}
-            </Text>
-          ))}
-        </View>
-        <View style={styles.section} testID="import.counts">
-          <Text style={styles.line}>
-            {plural(plan.adds.length, 'product to add', 'products to add')}
-          </Text>
-          <Text style={styles.line}>
-            {plural(plan.updates.length, 'product to update', 'products to update')}
-          </Text>
-          <Text style={styles.line}>
-            {plural(plan.unchanged, 'row unchanged', 'rows unchanged')}
-          </Text>
-          <Text style={styles.line}>
-            {plural(plan.refused.length, 'row refused', 'rows refused')}
-          </Text>
-          <Text style={styles.line}>
-            {`${plural(plan.skipped, 'row skipped', 'rows skipped')} (blank or total)`}
-          </Text>
-          {plan.converted > 0 ? (
-            <Text style={styles.note}>
-              {`${plural(plan.converted, 'cell', 'cells')} read as plain numbers (“₹ 1,250” as 1250)`}
-            </Text>
-          ) : null}
-        </View>
-        {changes.length > 0 ? (
-          <View style={styles.section} testID="import.changes">
-            {changes.map(({ row, changes: fields }) => (
+        <ScrollView style={styles.scroll} testID="import.body">
+          {renderSheets()}
+          {renderColumns(plan)}
+          <View style={styles.section} testID="import.firstRows">
+            <Text style={styles.heading}>First rows as they will be stored</Text>
+            {plan.preview.map(({ row, fields }) => (
               <Text key={row} style={styles.small}>
-                {`Row ${row}: ${fields
-                  .map(({ field, from, to }) => `${CAPTION[field]} ${from || '—'} → ${to || '—'}`)
-                  .join(', ')}`}
+                {`Row ${row}: ${PRODUCT_FIELDS.filter(
+                  ({ name }) => plan.header.columns[name] !== undefined,
+                )
+                  .map(({ name }) => fields[name] || '—')
+                  .join(' · ')}`}
               </Text>
             ))}
-            {plan.updates.length > changes.length ? (
-              <Text style={styles.small}>{`and ${plan.updates.length - changes.length} more`}</Text>
+          </View>
+          <View style={styles.section} testID="import.counts">
+            <Text style={styles.line}>
+              {plural(plan.adds.length, 'product to add', 'products to add')}
+            </Text>
+            <Text style={styles.line}>
+              {plural(plan.updates.length, 'product to update', 'products to update')}
+            </Text>
+            <Text style={styles.line}>
+              {plural(plan.unchanged, 'row unchanged', 'rows unchanged')}
+            </Text>
+            <Text style={styles.line}>
+              {plural(plan.refused.length, 'row refused', 'rows refused')}
+            </Text>
+            <Text style={styles.line}>
+              {`${plural(plan.skipped, 'row skipped', 'rows skipped')} (blank or total)`}
+            </Text>
+            {plan.converted > 0 ? (
+              <Text style={styles.note}>
+                {`${plural(plan.converted, 'cell', 'cells')} read as plain numbers (“₹ 1,250” as 1250)`}
+              </Text>
             ) : null}
           </View>
-        ) : null}
-        {renderRows(plan.refused, 'import.refused')}
+          {changes.length > 0 ? (
+            <View style={styles.section} testID="import.changes">
+              {changes.map(({ row, changes: fields }) => (
+                <Text key={row} style={styles.small}>
+                  {`Row ${row}: ${fields
+                    .map(({ field, from, to }) => `${CAPTION[field]} ${from || '—'} → ${to || '—'}`)
+                    .join(', ')}`}
+                </Text>
+              ))}
+              {plan.updates.length > changes.length ? (
+                <Text
+                  style={styles.small}
+                >{`and ${plan.updates.length - changes.length} more`}</Text>
+              ) : null}
+            </View>
+          ) : null}
+          {renderRows(plan.refused, 'import.refused')}
+        </ScrollView>
         <View style={styles.buttons}>
           <ActionButton
             label="Cancel"
@@ -315,32 +319,38 @@ export function ImportDialog({ fileName, book, products, user, onClose }: Props)
     const { notSent } = result;
     return (
       <>
-        <Text style={styles.line} testID="import.summary">
-          {`${plural(result.added, 'product added', 'products added')}, ${plural(
-            result.updated,
-            'product updated',
-            'products updated',
-          )}.`}
-        </Text>
-        {result.stopped ? (
-          <Text style={styles.warning}>{`Sending stopped: ${result.stopped}.`}</Text>
-        ) : null}
-        {notSent.length > 0 ? (
-          <Text style={styles.line} testID="import.notSent">
-            {`${result.stopped ? 'Not sent' : 'Cancelled'}: ${plural(notSent.length, 'row', 'rows')} not sent${
-              notSent.length <= 20 ? ` (rows ${notSent.map(({ row }) => row).join(', ')})` : ''
-            }.`}
+        <ScrollView style={styles.scroll}>
+          <Text style={styles.line} testID="import.summary">
+            {`${plural(result.added, 'product added', 'products added')}, ${plural(
+              result.updated,
+              'product updated',
+              'products updated',
+            )}.`}
           </Text>
-        ) : null}
-        {!result.refreshed ? (
-          <Text style={styles.warning}>
-            The list could not be refreshed. Please reopen the app.
-          </Text>
-        ) : null}
-        {failed.length > 0 ? (
-          <Text style={styles.line}>{`Not imported: ${plural(failed.length, 'row', 'rows')}`}</Text>
-        ) : null}
-        {renderRows(failed, 'import.failed')}
+          {result.stopped ? (
+            <Text style={styles.warning}>{`Sending stopped: ${result.stopped}.`}</Text>
+          ) : null}
+          {notSent.length > 0 ? (
+            <Text style={styles.line} testID="import.notSent">
+              {`${result.stopped ? 'Not sent' : 'Cancelled'}: ${plural(notSent.length, 'row', 'rows')} not sent${
+                notSent.length <= 20
+                  ? ` (${notSent.length === 1 ? 'row' : 'rows'} ${notSent.map(({ row }) => row).join(', ')})`
+                  : ''
+              }.`}
+            </Text>
+          ) : null}
+          {!result.refreshed ? (
+            <Text style={styles.warning}>
+              The list could not be refreshed. Please reopen the app.
+            </Text>
+          ) : null}
+          {failed.length > 0 ? (
+            <Text
+              style={styles.line}
+            >{`Not imported: ${plural(failed.length, 'row', 'rows')}`}</Text>
+          ) : null}
+          {renderRows(failed, 'import.failed')}
+        </ScrollView>
         <View style={notSent.length > 0 ? styles.buttons : undefined}>
           {notSent.length > 0 ? (
             <ActionButton
@@ -392,15 +402,14 @@ export function ImportDialog({ fileName, book, products, user, onClose }: Props)
       testID="import.dialog"
     >
       <View style={[dialogStyles.card, dialogStyles.raised, styles.card]}>
-        <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
-          <Text style={styles.title} accessibilityRole="header">
-            Import from spreadsheet
-          </Text>
-          <Text style={styles.file} numberOfLines={1}>
-            {fileName}
-          </Text>
-          {renderBody()}
-        </ScrollView>
+        <Text style={styles.title} accessibilityRole="header">
+          Import from spreadsheet
+        </Text>
+        <Text style={styles.file} numberOfLines={1}>
+          {fileName}
+        </Text>
+        {/* what the file holds scrolls; the buttons stay in view below it */}
+        {renderBody()}
       </View>
     </DialogOverlay>
   );
@@ -408,8 +417,7 @@ export function ImportDialog({ fileName, book, products, user, onClose }: Props)
 
 const styles = StyleSheet.create({
   ...toolDialogStyles,
-  scroll: { maxHeight: SIZES.height * 0.8 },
-  scrollContent: { alignItems: 'stretch' },
+  scroll: { maxHeight: SIZES.height - 320, flexGrow: 0 },
   file: { ...FONTS.body5, color: COLORS.black, textAlign: 'center', marginBottom: SIZES.base },
   section: { marginTop: SIZES.base },
   heading: { ...FONTS.body4, color: COLORS.black, fontWeight: 'bold' },
