@@ -1,6 +1,6 @@
 // The trader's tools on big lists, in Node's V8 with the app's own modules: an export of
-// 10,000 products to each kind of file, the import preview of a 1,000-row workbook against
-// 1,000 products, and each sort of 10,000 products.
+// 10,000 products to each kind of file, the import preview of a 1,000-row workbook and of a
+// trader's 2,000-row semicolon CSV against 1,000 products, and each sort of 10,000 products.
 import type { ProductRecord } from '../../src/protocol/wire';
 import { exportRows } from '../../src/features/products/exportRows';
 import { planImport } from '../../src/features/products/importPlan';
@@ -62,13 +62,41 @@ export const tools = defineMeasure({
       runs,
     );
 
+    // a trader's own price list: a title, a semicolon CSV in Windows-1252, rupee amounts with
+    // decimal commas, 2,000 rows against 1,000 products
+    const traderCsv = Uint8Array.from(
+      [
+        'Kirana Store;;;',
+        'Item Name;Item Code;Sale Price;Qty',
+        ...Array.from(
+          { length: 2000 },
+          (_, i) => `Café crème ${i};${i % 2 ? `P-${i}` : ''};₹ ${1000 + i},50;${i % 50} pcs`,
+        ),
+      ]
+        .join('\r\n')
+        .replace(/₹/g, 'Rs.'),
+      (character) => character.charCodeAt(0) & 0xff,
+    );
+    const csvPreview = timed(() => {
+      const book = readBook('csv', traderCsv);
+      return planImport(book.sheets[0].rows, products1k, { decimalComma: book.decimalComma });
+    }, runs);
+
     const sorts = Object.fromEntries(
       SORT_OPTIONS.filter((option) => option.key !== 'added').map((option) => [
         option.key,
         timed(() => sortProducts(products10k, option.key), runs),
       ]),
     );
-    return { exportXlsx, exportCsv, importPreview, sorts, workbookBytes: workbook.length };
+    return {
+      exportXlsx,
+      exportCsv,
+      importPreview,
+      csvPreview,
+      sorts,
+      workbookBytes: workbook.length,
+      csvBytes: traderCsv.length,
+    };
   },
   rows(r) {
     const file = (figure: string, s: Spread): Row => ({
@@ -81,6 +109,10 @@ export const tools = defineMeasure({
       file('Export of 10,000 products to .xlsx', r.exportXlsx),
       file('Export of 10,000 products to CSV', r.exportCsv),
       file(`Import preview of a 1,000-row workbook (${kB(r.workbookBytes)})`, r.importPreview),
+      file(
+        `Import preview of a 2,000-row Windows-1252 semicolon CSV (${kB(r.csvBytes)})`,
+        r.csvPreview,
+      ),
       ...Object.entries(r.sorts).map(([key, s]) => ({
         figure: `Sort of 10,000 products by ${key}`,
         value: range(s),
