@@ -196,6 +196,19 @@ describe('ImportDialog', () => {
     expect(screen.getByText('Distributor Name ← Remarks')).toBeTruthy();
     expect(screen.getByText('Row 3: New 3 · — · 10 · fresh')).toBeTruthy();
 
+    // a choice that leaves neither name nor code can be taken back
+    for (const [field, presses] of [
+      ['Product Name', 4],
+      ['Product Code', 3],
+    ] as const) {
+      for (let i = 0; i < presses; i += 1) {
+        fireEvent.press(screen.getByRole('button', { name: `Change the column for ${field}` }));
+      }
+    }
+    expect(screen.getByText(/No column for the product name or code was found/)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Use the columns the header names' }));
+    expect(screen.getByText('Product Name ← Item Name')).toBeTruthy();
+
     fireEvent.press(screen.getByRole('button', { name: 'Use the sheet Notes' }));
     expect(screen.getByText('Sheet: Notes')).toBeTruthy();
     expect(screen.getByText(/No column for the product name or code was found/)).toBeTruthy();

@@ -380,6 +380,17 @@ export function ImportDialog({ fileName, book, products, user, onClose }: Props)
         <>
           {renderSheets()}
           <Text style={styles.warning}>{outcome.reason}</Text>
+          {columns ? (
+            // the columns chosen left out both the name and the code
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => setColumns(undefined)}
+              style={[styles.chip, styles.reset]}
+              testID="import.resetColumns"
+            >
+              <Text style={styles.chipText}>Use the columns the header names</Text>
+            </Pressable>
+          ) : null}
           <ActionButton
             label="Ok"
             onPress={onClose}
@@ -440,6 +451,7 @@ const styles = StyleSheet.create({
     marginLeft: SIZES.base / 2,
   },
   chipText: { ...FONTS.body5, color: COLORS.primary5 },
+  reset: { alignSelf: 'flex-start', marginTop: SIZES.base, marginLeft: 0 },
   disabled: { borderWidth: 1, borderStyle: 'dashed', borderColor: DISABLED_TEXT },
   disabledText: { color: DISABLED_TEXT },
   track: {
