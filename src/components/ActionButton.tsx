@@ -4,9 +4,9 @@ import {
   StyleSheet,
   Text,
   TouchableOpacity,
-  View,
   type StyleProp,
   type TextStyle,
+  type TouchableOpacityInstance,
   type ViewStyle,
 } from 'react-native';
 
@@ -23,7 +23,7 @@ export interface ActionButtonProps {
   textStyle?: StyleProp<TextStyle>;
   testID?: string;
   /** For a dialog that puts the focus on it. */
-  ref?: Ref<View>;
+  ref?: Ref<TouchableOpacityInstance>;
 }
 
 /** A filled button with the busy state the screens share. */

@@ -55,10 +55,10 @@ function Held({ book, onClose }: { book: Workbook; onClose: () => void }) {
   );
 }
 
-function renderDialog(book: Workbook = BOOK) {
+async function renderDialog(book: Workbook = BOOK) {
   const onClose = jest.fn();
   const user = userRecord({ product_data: HELD });
-  const utils = renderWithStore(<Held book={book} onClose={onClose} />, { user });
+  const utils = await renderWithStore(<Held book={book} onClose={onClose} />, { user });
   return { ...utils, onClose, user };
 }
 
@@ -66,7 +66,7 @@ const fresh = userRecord({ product_data: [...HELD, { id: 'p1', productname: 'New
 
 describe('ImportDialog', () => {
   it('previews, sends nothing before "Import", then sends in order, refreshes once and sums up', async () => {
-    const { store } = renderDialog();
+    const { store } = await renderDialog();
     // the sheet with products, the columns it reads, the first rows as stored
     expect(screen.getByText('Sheet: Stock')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Use the sheet Notes' })).toBeTruthy();
@@ -99,7 +99,7 @@ describe('ImportDialog', () => {
       )
       .on(UPDATE, { status: 500 })
       .on(LOGIN, { json: { statusCode: 1, data: fresh } });
-    fireEvent.press(screen.getByRole('button', { name: 'Import' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Import' }));
     await waitFor(() =>
       expect(screen.getByText('2 products added, 0 products updated.')).toBeTruthy(),
     );
@@ -127,8 +127,8 @@ describe('ImportDialog', () => {
     backend
       .on(ADD, () => new Promise<Reply>((resolve) => (answer = resolve)))
       .on(LOGIN, { json: { statusCode: 1, data: fresh } });
-    renderDialog();
-    fireEvent.press(screen.getByRole('button', { name: 'Import' }));
+    await renderDialog();
+    await fireEvent.press(screen.getByRole('button', { name: 'Import' }));
     await waitFor(() => expect(screen.getByText('Sending 0 of 4')).toBeTruthy());
     answer({ json: { statusCode: 1 } });
     await waitFor(() => expect(screen.getByText('Sending 1 of 4')).toBeTruthy());
@@ -137,7 +137,7 @@ describe('ImportDialog', () => {
       max: 4,
       now: 1,
     });
-    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     answer({ json: { statusCode: 1 } });
     await waitFor(() =>
       expect(screen.getByText('2 products added, 0 products updated.')).toBeTruthy(),
@@ -164,13 +164,13 @@ describe('ImportDialog', () => {
           }),
         },
       });
-    renderDialog();
-    fireEvent.press(screen.getByRole('button', { name: 'Import' }));
+    await renderDialog();
+    await fireEvent.press(screen.getByRole('button', { name: 'Import' }));
     await waitFor(() =>
       expect(screen.getByText('Sending stopped: No answer from the server.')).toBeTruthy(),
     );
     expect(screen.getByText('Not sent: 3 rows not sent (rows 4, 5, 8).')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Send again' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Send again' }));
     await waitFor(() =>
       expect(screen.getByText('1 product added, 1 product updated.')).toBeTruthy(),
     );
@@ -183,13 +183,15 @@ describe('ImportDialog', () => {
     ).toEqual([`${ADD} New 5`, `${UPDATE} Dal`, `${LOGIN} undefined`]);
   });
 
-  it('reads another sheet and another column when asked', () => {
-    renderDialog();
-    fireEvent.press(screen.getByRole('button', { name: 'Change the column for Distributor Name' }));
+  it('reads another sheet and another column when asked', async () => {
+    await renderDialog();
+    await fireEvent.press(
+      screen.getByRole('button', { name: 'Change the column for Distributor Name' }),
+    );
     expect(screen.getByText('Distributor Name ← Item Name')).toBeTruthy();
     // each column in turn: Item Name, Code, Sale Price, Remarks
     for (let i = 0; i < 3; i += 1) {
-      fireEvent.press(
+      await fireEvent.press(
         screen.getByRole('button', { name: 'Change the column for Distributor Name' }),
       );
     }
@@ -202,14 +204,16 @@ describe('ImportDialog', () => {
       ['Product Code', 3],
     ] as const) {
       for (let i = 0; i < presses; i += 1) {
-        fireEvent.press(screen.getByRole('button', { name: `Change the column for ${field}` }));
+        await fireEvent.press(
+          screen.getByRole('button', { name: `Change the column for ${field}` }),
+        );
       }
     }
     expect(screen.getByText(/No column for the product name or code was found/)).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Use the columns the header names' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Use the columns the header names' }));
     expect(screen.getByText('Product Name ← Item Name')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Use the sheet Notes' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Use the sheet Notes' }));
     expect(screen.getByText('Sheet: Notes')).toBeTruthy();
     expect(screen.getByText(/No column for the product name or code was found/)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Use the sheet Stock' })).toBeTruthy();
@@ -225,8 +229,8 @@ describe('ImportDialog', () => {
       )
       .on(UPDATE, { json: { statusCode: 1 } })
       .on(LOGIN, { json: { statusCode: 1, data: fresh } });
-    renderDialog();
-    fireEvent.press(screen.getByRole('button', { name: 'Import' }));
+    await renderDialog();
+    await fireEvent.press(screen.getByRole('button', { name: 'Import' }));
     await waitFor(() =>
       expect(screen.getByText('The server asked for a pause: going on in 1 s')).toBeTruthy(),
     );
@@ -237,13 +241,13 @@ describe('ImportDialog', () => {
     expect(backend.requests(ADD)).toHaveLength(4);
   });
 
-  it('says why a file cannot be imported, with nothing to send', () => {
-    const { onClose } = renderDialog({
+  it('says why a file cannot be imported, with nothing to send', async () => {
+    const { onClose } = await renderDialog({
       sheets: [sheet('', [['Item Name'], [], ['Total']])],
       decimalComma: false,
     });
     expect(screen.getByText('The file has no products under its header row.')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
     expect(onClose).toHaveBeenCalled();
     expect(backend.requests()).toEqual([]);
   });

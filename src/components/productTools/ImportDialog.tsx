@@ -1,5 +1,13 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TouchableOpacityInstance,
+} from 'react-native';
 
 import { addProduct, updateProduct, type ProductRecord, type UserRecord } from '../../api';
 import { COLORS, FONTS, SIZES } from '../../constants';
@@ -63,7 +71,7 @@ export function ImportDialog({ fileName, book, products, user, onClose }: Props)
   const [columns, setColumns] = useState<Columns | undefined>(undefined);
   const [stage, setStage] = useState<Stage>({ kind: 'preview' });
   const cancelled = useRef(false);
-  const focusTarget = useRef<View>(null);
+  const focusTarget = useRef<TouchableOpacityInstance>(null);
   const sheet = book.sheets[sheetAt];
   const outcome = useMemo(
     () => planImport(sheet?.rows ?? [], products, { columns, decimalComma: book.decimalComma }),

@@ -1,5 +1,11 @@
 import { useRef, useState, type ComponentType } from 'react';
-import { Platform, StyleSheet, TouchableOpacity, View } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  TouchableOpacity,
+  View,
+  type TouchableOpacityInstance,
+} from 'react-native';
 
 import type { ProductRecord } from '../../protocol';
 import { COLORS, SIZES } from '../../constants';
@@ -62,7 +68,7 @@ export function ProductTools({ hidden, lists, tools }: Props) {
   const user = useAppSelector(selectUserRecord);
   const [open, setOpen] = useState<Open>({ kind: 'none' });
   const close = () => setOpen({ kind: 'none' });
-  const moreOptions = useRef<View>(null);
+  const moreOptions = useRef<TouchableOpacityInstance>(null);
   const { settings, change, lowStockOnly, setLowStockOnly } = tools;
   // what the menu opens waits until the menu has faded out and handed the focus back to its
   // button, which then gets it again when that dialog closes
