@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import * as XLSX from '@e965/xlsx';
 import Papa from 'papaparse';
@@ -333,4 +334,90 @@ test('export, change prices in the workbook, import: exactly the changed prices 
           : product,
     ),
   );
+});
+
+/** Serious and critical axe findings inside the import dialog, but the theme's grey Cancel. */
+async function dialogFindings(page: Page) {
+  // the slide-in sets the dialog's role once it has begun (the dialogs' own matter)
+  await expect(page.locator('[data-testid="import.dialog"][role="dialog"]')).toBeVisible();
+  const results = await new AxeBuilder({ page }).include('[data-testid="import.dialog"]').analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes
+        .map((node) => {
+          const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+          return `${violation.id}: ${data?.fgColor} on ${data?.bgColor}: ${node.html.slice(0, 60)}`;
+        })
+        // the seed's white-on-grey Cancel, kept as drawn (docs/accessibility.md)
+        .filter((finding) => !finding.includes('#ffffff on #c1c3c5')),
+    );
+}
+
+async function pickForImport(page: Page, name: string, text: string) {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    menu(page, 'Import from spreadsheet'),
+  ]);
+  await chooser.setFiles({ name, mimeType: 'text/csv', buffer: Buffer.from(text, 'utf8') });
+  await expect(page.getByTestId('import.dialog')).toBeVisible();
+}
+
+test('the import dialog: focus, Escape, a disabled Import that looks it, readable reds', async ({
+  page,
+  request,
+}) => {
+  const { user, record } = await registerUser(request);
+  await addProducts(request, record, [product('Masala Tea', 'T-1', '80', '90')]);
+  await openSignedIn(page, user);
+
+  // nothing to send: one unchanged row, one refused
+  await pickForImport(
+    page,
+    'same.csv',
+    'Item Name,Code,Sale Price\r\nMasala Tea,T-1,90\r\n,X-1,5\r\n',
+  );
+  const dialog = page.getByTestId('import.dialog');
+  await expect(dialog).toContainText('Row 3: No product name');
+  const cancel = page.getByTestId('import.cancel');
+  const confirm = page.getByTestId('import.confirm');
+  await expect(cancel).toBeFocused();
+  await expect(confirm).toHaveAttribute('aria-disabled', 'true');
+  const looks = async (testId: string) =>
+    page.getByTestId(testId).evaluate((element) => {
+      const caption = element.querySelector('div[dir]') ?? element;
+      const style = getComputedStyle(element);
+      return [style.backgroundColor, style.borderStyle, getComputedStyle(caption).color].join(' ');
+    });
+  expect(await looks('import.confirm')).not.toBe(await looks('import.cancel'));
+  expect(await dialogFindings(page)).toEqual([]);
+
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+  await expect(page.getByRole('button', { name: 'More options' })).toBeFocused();
+
+  // while rows are sent: the red Cancel has the focus and reads at 4.5:1
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/product/addProduct.php', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await pickForImport(page, 'new.csv', 'Item Name,Sale Price\r\nGinger Tea,48\r\nJeera,55\r\n');
+  await expect(confirm).toBeFocused();
+  await confirm.click();
+  const stop = page.getByTestId('import.stop');
+  await expect(stop).toBeFocused();
+  expect(await dialogFindings(page)).toEqual([]);
+  // Escape does not close it while rows are on their way
+  await page.keyboard.press('Escape');
+  await stop.click();
+  release();
+  await expect(page.getByTestId('import.summary')).toHaveText(
+    '1 product added, 0 products updated.',
+  );
+  await expect(dialog).toContainText('Cancelled: 1 row not sent (row 3).');
+  await expect(page.getByTestId('import.ok')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
 });

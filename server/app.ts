@@ -7,6 +7,7 @@ import { openDatabase, type Db } from './db';
 import { sendError } from './envelope';
 import { installOps, requestLogOptions, type OpsOptions } from './ops';
 import { sqliteEngine } from './ops/engine';
+import { DEFAULT_PRODUCT_WRITE_LIMIT, type ProductWriteLimit } from './productWriteLimit';
 import { databaseRateLimitStore } from './rateLimitStore';
 import { apiRoutes, type RateLimitSettings } from './routes/api';
 import { countryRoutes } from './routes/countries';
@@ -42,6 +43,8 @@ export interface AppOptions {
   webDir: string;
   /** Sign-in and registration attempts per client address; false turns the limit off. */
   rateLimit?: RateLimitSettings | false;
+  /** Product additions and updates per account and per address; off when `rateLimit` is. */
+  productWriteLimit?: ProductWriteLimit;
   logger?: FastifyServerOptions['logger'];
   /** Origins allowed to call from another origin (the Expo dev server); none by default. */
   corsOrigin?: string | readonly string[];
@@ -160,7 +163,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
   app.register(fastifyCompress, { threshold: 1024 });
   if (origins.length > 0) {
-    app.register(fastifyCors, { origin: origins, methods: ['GET', 'HEAD', 'POST'] });
+    // the import reads how long a busy backend asks it to wait
+    app.register(fastifyCors, {
+      origin: origins,
+      methods: ['GET', 'HEAD', 'POST'],
+      exposedHeaders: ['retry-after'],
+    });
   }
   if (rateLimit) {
     app.register(fastifyRateLimit, { global: false, store: databaseRateLimitStore(store) });
@@ -171,6 +179,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     store,
     clock: options.clock ?? Date.now,
     rateLimit,
+    productWriteLimit: options.productWriteLimit ?? DEFAULT_PRODUCT_WRITE_LIMIT,
   });
   app.register(countryRoutes, { publicOrigin: options.publicOrigin });
   app.register(siteRoutes);

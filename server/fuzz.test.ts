@@ -810,7 +810,11 @@ for (const engine of ENGINES) {
     before(async () => {
       // a limit no run reaches, so that client addresses are counted for guesses
       server = await startApp(
-        { rateLimit: { max: 1e9, timeWindowMs: 60_000 }, clock: () => now },
+        {
+          rateLimit: { max: 1e9, timeWindowMs: 60_000 },
+          productWriteLimit: { perAccount: 1e9, perAddress: 1e9, timeWindowMs: 60_000 },
+          clock: () => now,
+        },
         { engine },
       );
     });

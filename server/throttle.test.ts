@@ -277,7 +277,11 @@ describe('two servers on one data file', () => {
 
 describe('requests per client address', () => {
   it('are limited at every endpoint, each on its own', async () => {
-    const server = await startApp({ rateLimit: { max: 3, timeWindowMs: 60_000 } });
+    // product additions and updates have an address limit of their own, set to the same here
+    const server = await startApp({
+      rateLimit: { max: 3, timeWindowMs: 60_000 },
+      productWriteLimit: { perAccount: 100, perAddress: 3, timeWindowMs: 60_000 },
+    });
     try {
       const bodies: [string, object][] = [
         [ENDPOINTS.login, { fullphonenumber: '+91', email: 'a@x.test' }],

@@ -1,11 +1,11 @@
 // The trader's tools on big lists, in Node's V8 with the app's own modules: an export of
-// 10,000 products to each kind of file, the import preview of a 1,000-row workbook against
-// 1,000 products, and each sort of 10,000 products.
+// 10,000 products to each kind of file, the import preview of a 1,000-row workbook and of a
+// trader's 2,000-row semicolon CSV against 1,000 products, and each sort of 10,000 products.
 import type { ProductRecord } from '../../src/protocol/wire';
 import { exportRows } from '../../src/features/products/exportRows';
 import { planImport } from '../../src/features/products/importPlan';
 import { SORT_OPTIONS, sortProducts } from '../../src/features/products/sort';
-import { csvText, readRows, xlsxBytes } from '../../src/features/products/spreadsheet';
+import { csvText, readBook, xlsxBytes } from '../../src/features/products/spreadsheet';
 import { defineMeasure } from '../lib/measure';
 import { spread, type Spread } from '../lib/stats';
 import { kB, ms, range, type Row } from '../lib/table';
@@ -41,7 +41,10 @@ export const tools = defineMeasure({
   name: 'tools',
   async run({ runs }) {
     const products10k = generated(10_000);
-    const exportXlsx = timed(() => xlsxBytes(exportRows(products10k)), runs);
+    const exportXlsx = timed(
+      () => xlsxBytes(exportRows(products10k), { percentColumns: [7] }),
+      runs,
+    );
     const exportCsv = timed(() => csvText(exportRows(products10k)), runs);
 
     // a changed export of 1,000 products: every tenth price up, every twentieth row new
@@ -54,7 +57,30 @@ export const tools = defineMeasure({
       return changed;
     });
     const workbook = xlsxBytes(sheet);
-    const importPreview = timed(() => planImport(readRows('xlsx', workbook), products1k), runs);
+    const importPreview = timed(
+      () => planImport(readBook('xlsx', workbook).sheets[0].rows, products1k),
+      runs,
+    );
+
+    // a trader's own price list: a title, a semicolon CSV in Windows-1252, rupee amounts with
+    // decimal commas, 2,000 rows against 1,000 products
+    const traderCsv = Uint8Array.from(
+      [
+        'Kirana Store;;;',
+        'Item Name;Item Code;Sale Price;Qty',
+        ...Array.from(
+          { length: 2000 },
+          (_, i) => `Café crème ${i};${i % 2 ? `P-${i}` : ''};₹ ${1000 + i},50;${i % 50} pcs`,
+        ),
+      ]
+        .join('\r\n')
+        .replace(/₹/g, 'Rs.'),
+      (character) => character.charCodeAt(0) & 0xff,
+    );
+    const csvPreview = timed(() => {
+      const book = readBook('csv', traderCsv);
+      return planImport(book.sheets[0].rows, products1k, { decimalComma: book.decimalComma });
+    }, runs);
 
     const sorts = Object.fromEntries(
       SORT_OPTIONS.filter((option) => option.key !== 'added').map((option) => [
@@ -62,7 +88,15 @@ export const tools = defineMeasure({
         timed(() => sortProducts(products10k, option.key), runs),
       ]),
     );
-    return { exportXlsx, exportCsv, importPreview, sorts, workbookBytes: workbook.length };
+    return {
+      exportXlsx,
+      exportCsv,
+      importPreview,
+      csvPreview,
+      sorts,
+      workbookBytes: workbook.length,
+      csvBytes: traderCsv.length,
+    };
   },
   rows(r) {
     const file = (figure: string, s: Spread): Row => ({
@@ -75,6 +109,10 @@ export const tools = defineMeasure({
       file('Export of 10,000 products to .xlsx', r.exportXlsx),
       file('Export of 10,000 products to CSV', r.exportCsv),
       file(`Import preview of a 1,000-row workbook (${kB(r.workbookBytes)})`, r.importPreview),
+      file(
+        `Import preview of a 2,000-row Windows-1252 semicolon CSV (${kB(r.csvBytes)})`,
+        r.csvPreview,
+      ),
       ...Object.entries(r.sorts).map(([key, s]) => ({
         figure: `Sort of 10,000 products by ${key}`,
         value: range(s),

@@ -18,6 +18,7 @@ import {
 import { accepted, clientError, memberName, refused } from '../envelope';
 import { emailKey, hasHiddenCharacters } from '../identity';
 import { noteEnvelope, noteSignInCache, noteThrottled } from '../ops/outcome';
+import { accountWriteCheck, type ProductWriteLimit } from '../productWriteLimit';
 import { createSignInCache, preferredEncoding, type KeptAnswer } from '../signInCache';
 import type { Store } from '../store/types';
 import {
@@ -39,6 +40,8 @@ export interface ApiOptions {
   store: Store;
   /** Requests per client address at each endpoint; false turns the limit off. */
   rateLimit: RateLimitSettings | false;
+  /** Product additions and updates, per account and per address; off with `rateLimit`. */
+  productWriteLimit: ProductWriteLimit;
   /** Milliseconds since the epoch. */
   clock: () => number;
 }
@@ -119,6 +122,19 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
       schema: { body },
       config: limited,
       preHandler: async (request: FastifyRequest) => assertWellFormedTexts(request.body, members),
+    };
+  }
+
+  /** A product addition's or update's options: its own limits, counted per account too. */
+  function productWriteOptions<S extends TObject>(body: S) {
+    const common = optionsFor(body);
+    if (!options.rateLimit) return common;
+    const { perAddress, timeWindowMs } = options.productWriteLimit;
+    const perAccount = accountWriteCheck(store, options.productWriteLimit);
+    return {
+      ...common,
+      config: { rateLimit: { max: perAddress, timeWindow: timeWindowMs } },
+      preHandler: [common.preHandler, perAccount],
     };
   }
 
@@ -268,12 +284,14 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
   api.post(`/${ENDPOINTS.register}`, optionsFor(BODIES.register), async (request, reply) =>
     send(request, reply, await registration(request.body, request, reply)),
   );
-  api.post(`/${ENDPOINTS.addProduct}`, optionsFor(BODIES.addProduct), async (request, reply) =>
-    send(request, reply, await addition(request.body, request, reply)),
+  api.post(
+    `/${ENDPOINTS.addProduct}`,
+    productWriteOptions(BODIES.addProduct),
+    async (request, reply) => send(request, reply, await addition(request.body, request, reply)),
   );
   api.post(
     `/${ENDPOINTS.updateProduct}`,
-    optionsFor(BODIES.updateProduct),
+    productWriteOptions(BODIES.updateProduct),
     async (request, reply) => send(request, reply, await update(request.body, request, reply)),
   );
   api.post(

@@ -158,6 +158,37 @@ const CHANGES: [string, string, () => Promise<ApiEnvelope>][] = [
   ['account deletion', 'user/deleteUser.php', () => deleteAccount(42)],
 ];
 
+describe('Retry-After', () => {
+  it.each([
+    ['seconds', '30', 30_000],
+    ['no header', undefined, undefined],
+    ['a date', 'Fri, 01 Jan 2027 10:00:45 GMT', 45_000],
+    ['a date gone by', 'Fri, 01 Jan 2027 09:59:00 GMT', 0],
+    ['nonsense', 'soon', undefined],
+  ])('a 429 with %s (%j) asks for %j ms', async (_label, header, ms) => {
+    backend.on('product/addProduct.php', {
+      status: 429,
+      headers: header === undefined ? {} : { 'Retry-After': header },
+    });
+    jest.useFakeTimers({ now: Date.parse('2027-01-01T10:00:00Z'), doNotFake: ['setTimeout'] });
+    try {
+      const fields = {
+        productname: 'Tea',
+        productcode: '',
+        purchaseprice: '',
+        sellingprice: '',
+        availablestock: '',
+        distributorname: '',
+      };
+      const error = await addProduct(1, fields).catch((caught: unknown) => caught);
+      expect(error).toBeInstanceOf(HttpError);
+      expect((error as HttpError).retryAfterMs).toBe(ms);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
 describe('change answers', () => {
   const ANSWERS: [string, Reply, boolean][] = [
     ['no statusCode', { json: { message: 'Product added' } }, false],

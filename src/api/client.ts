@@ -3,10 +3,22 @@ import { API_PREFIX, type ApiEnvelope, type EndpointPath } from '../protocol';
 
 /** The backend answered with an HTTP status outside 200-299; its body is not read. */
 export class HttpError extends Error {
-  constructor(readonly status: number) {
+  constructor(
+    readonly status: number,
+    /** How long the backend asked the client to wait (Retry-After), when it said. */
+    readonly retryAfterMs?: number,
+  ) {
     super(`HTTP ${status}`);
     this.name = 'HttpError';
   }
+}
+
+/** A Retry-After header in milliseconds: seconds, or a date; undefined when it is neither. */
+export function retryAfterMs(header: string | null, now = Date.now()): number | undefined {
+  if (header === null || header.trim() === '') return undefined;
+  if (/^\s*\d+\s*$/.test(header)) return Number(header) * 1000;
+  const date = Date.parse(header);
+  return Number.isNaN(date) ? undefined : Math.max(0, date - now);
 }
 
 /** No answer arrived: no network, host unreachable, connection broken, or the time limit ran out. */
@@ -71,13 +83,16 @@ export function messageOf(envelope: ApiEnvelope): string {
  * One exchange under one time limit, from sending to the body's last byte: a body that stalls
  * after the headers fails like a lost answer instead of keeping the screen busy for good.
  */
-async function exchange(url: string, init: RequestInit): Promise<{ status: number; text: string }> {
+async function exchange(
+  url: string,
+  init: RequestInit,
+): Promise<{ status: number; text: string; retryAfter: string | null }> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), AppConfig.requestTimeoutMs);
   try {
     const response = await fetch(url, { ...init, signal: controller.signal });
     const text = await response.text();
-    return { status: response.status, text };
+    return { status: response.status, text, retryAfter: response.headers.get('retry-after') };
   } catch (error) {
     // no answer, or the connection broke while the body was arriving
     throw new NetworkError(
@@ -94,12 +109,12 @@ export function endpointUrl(path: EndpointPath): string {
 }
 
 async function post(path: EndpointPath, body: object): Promise<string> {
-  const { status, text } = await exchange(endpointUrl(path), {
+  const { status, text, retryAfter } = await exchange(endpointUrl(path), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
-  if (status < 200 || status > 299) throw new HttpError(status);
+  if (status < 200 || status > 299) throw new HttpError(status, retryAfterMs(retryAfter));
   return text;
 }
 

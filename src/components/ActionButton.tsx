@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import {
   ActivityIndicator,
   StyleSheet,
@@ -5,6 +6,7 @@ import {
   TouchableOpacity,
   type StyleProp,
   type TextStyle,
+  type TouchableOpacityInstance,
   type ViewStyle,
 } from 'react-native';
 
@@ -20,6 +22,8 @@ export interface ActionButtonProps {
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
   testID?: string;
+  /** For a dialog that puts the focus on it. */
+  ref?: Ref<TouchableOpacityInstance>;
 }
 
 /** A filled button with the busy state the screens share. */
@@ -32,9 +36,11 @@ export function ActionButton({
   style,
   textStyle,
   testID,
+  ref,
 }: ActionButtonProps) {
   return (
     <TouchableOpacity
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled, busy }}

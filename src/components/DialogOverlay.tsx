@@ -16,6 +16,11 @@ interface Props {
    * system back control of a phone still leaves such a dialog alone.
    */
   onEscape?: () => void;
+  /**
+   * Escape on the web and the back control of a phone, for a dialog that both may close; it
+   * takes the place of `onBackdropPress` and `onEscape` there.
+   */
+  onRequestClose?: () => void;
   /** Told once the dialog has slid out and left the screen. */
   onDismiss?: () => void;
   testID?: string;
@@ -32,12 +37,13 @@ export function DialogOverlay({
   children,
   onBackdropPress,
   onEscape,
+  onRequestClose: requestClose,
   onDismiss,
   testID,
 }: Props) {
   const { nameAsDialog, onRequestClose } = useModalAccess(
     visible,
-    onBackdropPress ?? (Platform.OS === 'web' && onEscape ? onEscape : noop),
+    requestClose ?? onBackdropPress ?? (Platform.OS === 'web' && onEscape ? onEscape : noop),
   );
   return (
     <Modal

@@ -14,7 +14,7 @@ export interface RecordedRequest {
 
 /** `hang`: no answer at all; `stallBody`: the headers come, the body never does. */
 export type Reply =
-  | { status?: number; json?: unknown; text?: string }
+  | { status?: number; json?: unknown; text?: string; headers?: Record<string, string> }
   | { networkError: true }
   | { hang: true }
   | { stallBody: true };
@@ -28,6 +28,13 @@ export interface RecordingBackend {
   requests(path?: string): RecordedRequest[];
   on(path: string, answer: Answer): RecordingBackend;
   restore(): void;
+}
+
+function headersOf(headers: Record<string, string>) {
+  const byName = new Map(
+    Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]),
+  );
+  return { get: (name: string) => byName.get(name.toLowerCase()) ?? null };
 }
 
 function pathOf(url: string): string {
@@ -65,13 +72,20 @@ export function recordingBackend(): RecordingBackend {
       });
     if ('hang' in reply) return aborted();
     if ('stallBody' in reply) {
-      return { status: 200, ok: true, text: aborted, json: aborted } as unknown as Response;
+      return {
+        status: 200,
+        ok: true,
+        headers: headersOf({}),
+        text: aborted,
+        json: aborted,
+      } as unknown as Response;
     }
     const text = reply.text ?? JSON.stringify(reply.json ?? {});
     const status = reply.status ?? 200;
     return {
       status,
       ok: status >= 200 && status < 300,
+      headers: headersOf(reply.headers ?? {}),
       text: async () => text,
       json: async () => JSON.parse(text),
     } as Response;

@@ -1,10 +1,16 @@
-import { useRef, useState } from 'react';
-import { Platform, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { useRef, useState, type ComponentType } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  TouchableOpacity,
+  View,
+  type TouchableOpacityInstance,
+} from 'react-native';
 
 import type { ProductRecord } from '../../protocol';
 import { COLORS, SIZES } from '../../constants';
 import type { PickedFile } from '../../features/products/fileKinds';
-import { planImport, type PlanOutcome } from '../../features/products/importPlan';
+import type { Workbook } from '../../features/products/importPlan';
 import { pickSpreadsheet } from '../../features/products/deviceFiles';
 import { sharePriceList } from '../../features/products/sharePriceList';
 import { priceListText } from '../../features/products/shareText';
@@ -15,7 +21,7 @@ import { selectUserRecord, useAppSelector } from '../../store';
 import { DialogOverlay, useDialogExit } from '../DialogOverlay';
 import { ErrorDialog } from '../product/ErrorDialog';
 import { dialogName, SuccessFullModal } from '../ResultModals';
-import { ImportDialog } from './ImportDialog';
+import type { ImportDialog } from './ImportDialog';
 import { ThresholdDialog } from './ThresholdDialog';
 import { ToolsMenu, type ToolAction } from './ToolsMenu';
 
@@ -40,7 +46,13 @@ type Open =
   | { kind: 'none' }
   | { kind: 'menu' }
   | { kind: 'threshold' }
-  | { kind: 'import'; fileName: string; outcome: PlanOutcome }
+  | {
+      kind: 'import';
+      fileName: string;
+      book: Workbook;
+      // loaded with the spreadsheet code, only once a file is picked
+      Dialog: ComponentType<Parameters<typeof ImportDialog>[0]>;
+    }
   | { kind: 'notice'; text: string }
   | { kind: 'error'; text: string };
 
@@ -48,7 +60,8 @@ type Open =
 const WAITS_FOR_DISMISSAL = Platform.OS === 'ios';
 
 export const EXPORT_FAILED = 'The file could not be made. Please try again.';
-export const IMPORT_UNREADABLE = 'The file could not be read. Choose an .xlsx or .csv file.';
+export const IMPORT_UNREADABLE =
+  'The file could not be read. Choose an .xlsx, .xls, .ods, .csv, .tsv or .txt file.';
 export const SHARE_FAILED = 'The price list could not be shared.';
 export const COPIED = 'Price list copied. Paste it into a message to send it.';
 
@@ -58,6 +71,7 @@ export function ProductTools({ hidden, lists, tools }: Props) {
   const user = useAppSelector(selectUserRecord);
   const [open, setOpen] = useState<Open>({ kind: 'none' });
   const close = () => setOpen({ kind: 'none' });
+  const moreOptions = useRef<TouchableOpacityInstance>(null);
   const { settings, change, lowStockOnly, setLowStockOnly } = tools;
   // what the menu opens waits until the menu has faded out and handed the focus back to its
   // button, which then gets it again when that dialog closes
@@ -75,18 +89,28 @@ export function ProductTools({ hidden, lists, tools }: Props) {
 
   async function importFile() {
     let picked: PickedFile | 'wrongKind' | undefined;
-    let rows: unknown[][];
+    let book: Workbook;
+    let Dialog: typeof ImportDialog;
     try {
       picked = await pickSpreadsheet();
       if (picked === undefined) return;
       if (picked === 'wrongKind') throw new Error('not a spreadsheet');
-      rows = await readSpreadsheet(picked);
+      [book, { ImportDialog: Dialog }] = await Promise.all([
+        readSpreadsheet(picked),
+        import('./ImportDialog'),
+      ]);
     } catch (error) {
       logError('An error occurred', error);
       setOpen({ kind: 'error', text: IMPORT_UNREADABLE });
       return;
     }
-    setOpen({ kind: 'import', fileName: picked.name, outcome: planImport(rows, products) });
+    setOpen({ kind: 'import', fileName: picked.name, book, Dialog });
+  }
+
+  function closeImport() {
+    close();
+    // the focus goes back to the button the import began from
+    if (Platform.OS === 'web') setTimeout(() => moreOptions.current?.focus());
   }
 
   async function share() {
@@ -128,6 +152,7 @@ export function ProductTools({ hidden, lists, tools }: Props) {
     <>
       {hidden ? null : (
         <TouchableOpacity
+          ref={moreOptions}
           accessibilityRole="button"
           accessibilityLabel="More options"
           accessibilityState={{ expanded: open.kind === 'menu' }}
@@ -173,7 +198,13 @@ export function ProductTools({ hidden, lists, tools }: Props) {
         />
       ) : null}
       {showing === 'import' && open.kind === 'import' && user ? (
-        <ImportDialog fileName={open.fileName} outcome={open.outcome} user={user} onClose={close} />
+        <open.Dialog
+          fileName={open.fileName}
+          book={open.book}
+          products={products}
+          user={user}
+          onClose={closeImport}
+        />
       ) : null}
       <DialogOverlay
         visible={showing === 'notice'}

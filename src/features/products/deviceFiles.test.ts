@@ -23,9 +23,6 @@ jest.mock('expo-file-system', () => {
     write(content: string | Uint8Array) {
       mockFiles.set(this.uri, content);
     }
-    async text() {
-      return mockFiles.get(this.uri) as string;
-    }
     async bytes() {
       return mockFiles.get(this.uri) as Uint8Array;
     }
@@ -56,12 +53,18 @@ describe('mockFiles on phones', () => {
   });
 
   it.each([
-    ['list.CSV', 'a,b', { kind: 'csv', content: 'a,b' }],
-    ['list.xlsx', new Uint8Array([80, 75]), { kind: 'xlsx', content: new Uint8Array([80, 75]) }],
-  ])('reads a picked %s by its kind', async (name, content, expected) => {
+    ['list.CSV', 'csv'],
+    ['list.xlsx', 'xlsx'],
+    ['Price List.xls', 'xls'],
+    ['stock.ods', 'ods'],
+    ['unicode text.TXT', 'txt'],
+    ['tabs.tsv', 'tsv'],
+  ])('reads a picked %s as bytes of its kind', async (name, kind) => {
+    // text files too: their encoding is found when they are read
+    const content = new Uint8Array([0xff, 0xfe, 65, 0]);
     mockFiles.set('file:///picked', content);
     picked(name, 'file:///picked');
-    expect(await pickSpreadsheet()).toEqual({ name, ...expected });
+    expect(await pickSpreadsheet()).toEqual({ name, kind, content });
   });
 
   it('turns down another kind of file and takes a backed-out picker as nothing', async () => {

@@ -43,10 +43,5 @@ export async function pickSpreadsheet(): Promise<PickedFile | 'wrongKind' | unde
   const asset = result.assets[0];
   const kind = kindOfName(asset.name);
   if (!kind) return 'wrongKind';
-  const file = new File(asset.uri);
-  return {
-    name: asset.name,
-    kind,
-    content: kind === 'csv' ? await file.text() : await file.bytes(),
-  };
+  return { name: asset.name, kind, content: await new File(asset.uri).bytes() };
 }

@@ -37,7 +37,5 @@ export async function pickSpreadsheet(): Promise<PickedFile | 'wrongKind' | unde
   const asset = result.assets[0];
   const kind = kindOfName(asset.name);
   if (!kind || !asset.file) return 'wrongKind';
-  const content =
-    kind === 'csv' ? await asset.file.text() : new Uint8Array(await asset.file.arrayBuffer());
-  return { name: asset.name, kind, content };
+  return { name: asset.name, kind, content: new Uint8Array(await asset.file.arrayBuffer()) };
 }

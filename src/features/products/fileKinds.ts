@@ -1,4 +1,9 @@
+/** What an export writes. */
 export type SpreadsheetKind = 'xlsx' | 'csv';
+
+/** What an import reads: workbooks, and text tables in any of the usual encodings. */
+export type ImportKind = 'xlsx' | 'xls' | 'ods' | 'csv' | 'tsv' | 'txt';
+const IMPORT_KINDS: readonly ImportKind[] = ['xlsx', 'xls', 'ods', 'csv', 'tsv', 'txt'];
 
 export const MIME_TYPES: Record<SpreadsheetKind, string> = {
   xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
@@ -6,7 +11,7 @@ export const MIME_TYPES: Record<SpreadsheetKind, string> = {
 };
 
 /**
- * What the phones' pickers offer, by media type: both kinds, and the types some systems give
+ * What the phones' pickers offer, by media type: the kinds read, and the types some systems give
  * CSV files. Browsers also take the extensions.
  */
 export const PICKABLE_TYPES = [
@@ -14,20 +19,22 @@ export const PICKABLE_TYPES = [
   MIME_TYPES.csv,
   'text/comma-separated-values',
   'application/vnd.ms-excel',
+  'application/vnd.oasis.opendocument.spreadsheet',
+  'text/tab-separated-values',
   // some file managers give a .csv file no type of its own; the name decides after picking
   'text/plain',
 ];
-export const PICKABLE_IN_BROWSERS = [...PICKABLE_TYPES, '.xlsx', '.csv'];
+export const PICKABLE_IN_BROWSERS = [...PICKABLE_TYPES, ...IMPORT_KINDS.map((kind) => `.${kind}`)];
 
-/** The kind a file name says, or undefined for anything but .xlsx and .csv. */
-export function kindOfName(name: string): SpreadsheetKind | undefined {
+/** The kind a file name says, or undefined for a name of no kind the import reads. */
+export function kindOfName(name: string): ImportKind | undefined {
   const extension = /\.([a-z]+)$/i.exec(name)?.[1]?.toLowerCase();
-  return extension === 'xlsx' || extension === 'csv' ? extension : undefined;
+  return IMPORT_KINDS.find((kind) => kind === extension);
 }
 
-/** A picked file: CSV as text, .xlsx as bytes. */
+/** A picked file, as bytes: text files are decoded when read, whatever their encoding. */
 export interface PickedFile {
   name: string;
-  kind: SpreadsheetKind;
-  content: string | Uint8Array;
+  kind: ImportKind;
+  content: Uint8Array;
 }

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { ProductRecord } from '../../protocol';
 import { exportRows } from './exportRows';
 import { mapHeaders, NO_NAME_COLUMN, NO_ROWS, planImport, type ImportPlan } from './importPlan';
-import { csvText, readRows, xlsxBytes } from './spreadsheet';
+import { csvText, readBook, xlsxBytes } from './spreadsheet';
 import { SHEET_HEADER } from '../../test/sheetHeader';
 
 const HELD: ProductRecord[] = [
@@ -93,7 +93,7 @@ describe('planImport', () => {
       },
       expect.objectContaining({ row: 3 }),
     ]);
-    expect(adds[1].fields.sellingprice).toBe('₹ 310');
+    expect(adds[1].fields.sellingprice).toBe('310');
   });
 
   it('updates a product found by its code, sending its other texts as held', () => {
@@ -118,6 +118,7 @@ describe('planImport', () => {
           availablestock: undefined,
           distributorname: 'Shree Ganesh Traders',
         },
+        changes: [{ field: 'purchaseprice', from: '520', to: '530' }],
       },
     ]);
   });
@@ -127,7 +128,8 @@ describe('planImport', () => {
     [632.5000000000001, '632.5'],
     [0.1 + 0.2, '0.3'],
     [1e21, '1e+21'],
-    [' ₹ 99 ', '₹ 99'],
+    [' ₹ 99 ', '99'],
+    ['ask', 'ask'],
     [true, 'TRUE'],
     [null, ''],
   ])('reads the cell %j as %j', (cell, text) => {
@@ -222,13 +224,14 @@ describe('planImport', () => {
 });
 
 const fixture = (name: string) => readFileSync(join(__dirname, 'fixtures', name));
+const firstSheet = (...args: Parameters<typeof readBook>) => readBook(...args).sheets[0].rows;
 
 describe('the fixture files', () => {
   // Both hold the same rows: the CSV with a byte-order mark and the variant headers, the
   // workbook with the export's own headers and numbers as numbers; each has a blank row.
   it.each([
-    ['import.csv', () => readRows('csv', fixture('import.csv').toString('utf8'))],
-    ['import.xlsx', () => readRows('xlsx', new Uint8Array(fixture('import.xlsx')))],
+    ['import.csv', () => firstSheet('csv', new Uint8Array(fixture('import.csv')))],
+    ['import.xlsx', () => firstSheet('xlsx', new Uint8Array(fixture('import.xlsx')))],
   ])('%s plans adds, one update, unchanged rows and refusals', (_name, read) => {
     const { adds, updates, unchanged, refused } = plan(read());
     expect(adds.map((add) => [add.row, add.fields.productname, add.fields.productcode])).toEqual([
@@ -263,30 +266,15 @@ describe('export, then import', () => {
   ];
 
   it.each([
-    ['xlsx', () => readRows('xlsx', xlsxBytes(exportRows(products)))],
-    ['csv', () => readRows('csv', csvText(exportRows(products)))],
-  ])(
-    'an unchanged %s export changes nothing, adding only the products without a code',
-    (_kind, read) => {
-      const rows = read();
-      expect(rows[0]).toEqual(expect.arrayContaining(['Product Name', 'Margin %']));
-      const { adds, updates, unchanged, refused } = plan(rows, products);
-      expect(updates).toEqual([]);
-      expect(refused).toEqual([]);
-      expect(unchanged).toBe(4);
-      // a product without a code cannot be found again: its row adds
-      expect(adds.map((add) => add.fields)).toEqual([
-        {
-          productname: 'Ghee, "pure" 1 L',
-          productcode: '',
-          purchaseprice: '',
-          sellingprice: '',
-          availablestock: '',
-          distributorname: 'Line one\nline two',
-        },
-      ]);
-    },
-  );
+    ['xlsx', () => firstSheet('xlsx', xlsxBytes(exportRows(products), { percentColumns: [7] }))],
+    ['csv', () => firstSheet('csv', csvText(exportRows(products)))],
+  ])('an unchanged %s export changes nothing, products without a code included', (_kind, read) => {
+    const rows = read();
+    expect(rows[0]).toEqual(expect.arrayContaining(['Product Name', 'Margin %']));
+    const { adds, updates, unchanged, refused } = plan(rows, products);
+    // "3 boxes" stays as typed, and the product without a code is found by its name
+    expect([adds, updates, refused, unchanged]).toEqual([[], [], [], 5]);
+  });
 
   it('writes numbers as numbers, codes as texts, and a byte-order mark before the CSV', () => {
     const rows = exportRows(products);
@@ -302,7 +290,7 @@ describe('export, then import', () => {
     ]);
     expect(rows[3].slice(2, 5)).toEqual([40, 46, 120]);
     expect(rows[4]).toEqual(['हल्दी पाउडर', '007', '', 38.5, '3 boxes', '', '', '']);
-    expect(readRows('xlsx', xlsxBytes(rows))[4]).toEqual(rows[4]);
+    expect(firstSheet('xlsx', xlsxBytes(rows))[4]).toEqual(rows[4]);
     const csv = csvText(rows);
     expect(csv.startsWith('\uFEFFProduct Name,Product Code,')).toBe(true);
     expect(csv).toContain('\r\nहल्दी पाउडर,007,,38.5,3 boxes,,,\r\n');
