@@ -3,6 +3,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { API_PREFIX } from '../src/protocol/wire';
+import { addressKey } from './clientAddress';
 import { openDatabase, type Db } from './db';
 import { sendError } from './envelope';
 import { installOps, requestLogOptions, type OpsOptions } from './ops';
@@ -171,7 +172,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
     });
   }
   if (rateLimit) {
-    app.register(fastifyRateLimit, { global: false, store: databaseRateLimitStore(store) });
+    app.register(fastifyRateLimit, {
+      global: false,
+      store: databaseRateLimitStore(store),
+      keyGenerator: (request) => addressKey(request.ip),
+    });
   }
 
   app.register(apiRoutes, {

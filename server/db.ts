@@ -153,6 +153,46 @@ ${firstColumns('products', '        ')}
   // copy another, so a sign-in answer kept from another database never passes for this one's,
   // even where the change counters agree.
   RENEW_INCARNATION,
+  // A phone number is the secret of a sign-in, never a key: refusing a second account with a
+  // taken number told anyone who held it. SQLite drops a column's UNIQUE only by building the
+  // table anew (foreign keys are off while steps run, so nothing cascades), triggers around it.
+  `
+  DROP TRIGGER products_added;
+  DROP TRIGGER products_changed;
+  DROP TRIGGER products_removed;
+  CREATE TABLE users_next (
+    seq             INTEGER PRIMARY KEY AUTOINCREMENT,
+    id              TEXT NOT NULL UNIQUE,
+    fullname        TEXT NOT NULL,
+    email           TEXT NOT NULL UNIQUE,
+    countrycode     TEXT NOT NULL,
+    phonenumber     TEXT NOT NULL,
+    fullphonenumber TEXT NOT NULL,
+    country         TEXT NOT NULL,
+    state           TEXT NOT NULL,
+    created_at      TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+    email_key       TEXT,
+    version         INTEGER NOT NULL DEFAULT 0
+  );
+  INSERT INTO users_next
+    (seq, id, fullname, email, countrycode, phonenumber, fullphonenumber, country, state,
+     created_at, email_key, version)
+  SELECT seq, id, fullname, email, countrycode, phonenumber, fullphonenumber, country, state,
+         created_at, email_key, version
+  FROM users ORDER BY seq;
+  DROP TABLE users;
+  ALTER TABLE users_next RENAME TO users;
+  CREATE UNIQUE INDEX users_by_email_key ON users (email_key);
+  CREATE TRIGGER products_added AFTER INSERT ON products BEGIN
+    UPDATE users SET version = version + 1 WHERE id = NEW.userid;
+  END;
+  CREATE TRIGGER products_changed AFTER UPDATE ON products BEGIN
+    UPDATE users SET version = version + 1 WHERE id IN (OLD.userid, NEW.userid);
+  END;
+  CREATE TRIGGER products_removed AFTER DELETE ON products BEGIN
+    UPDATE users SET version = version + 1 WHERE id = OLD.userid;
+  END;
+  `,
 ];
 
 /** The schema version of a data file this server has migrated. */
@@ -164,6 +204,19 @@ export const SCHEMA_VERSION = MIGRATIONS.length;
  * the same moment waits and then finds the steps done.
  */
 export function migrate(db: Db, target = MIGRATIONS.length): void {
+  // A step that builds a table anew drops the old one, which with foreign keys on would delete
+  // every product through ON DELETE CASCADE. SQLite takes this setting only outside a
+  // transaction; the check before the commit shows that the steps left every reference whole.
+  const foreignKeys = db.pragma('foreign_keys', { simple: true }) as number;
+  db.pragma('foreign_keys = OFF');
+  try {
+    migrateSteps(db, target);
+  } finally {
+    db.pragma(`foreign_keys = ${foreignKeys ? 'ON' : 'OFF'}`);
+  }
+}
+
+function migrateSteps(db: Db, target: number): void {
   db.transaction(() => {
     const current = db.pragma('user_version', { simple: true }) as number;
     if (current > MIGRATIONS.length) {
@@ -177,6 +230,8 @@ export function migrate(db: Db, target = MIGRATIONS.length): void {
       else step(db);
     }
     if (current < target) db.pragma(`user_version = ${target}`);
+    const broken = db.pragma('foreign_key_check') as unknown[];
+    if (broken.length > 0) throw new Error(`${broken.length} rows lost their references.`);
   }).exclusive();
 }
 

@@ -6,7 +6,7 @@ import { migrate } from './db';
 import { ASHA, RAVI, login, register, startApp, type TestServer } from './test-helpers';
 
 const ALICE: RegisterBody = { ...RAVI, fullname: 'Alice', email: 'alice@x.test' };
-const ALREADY = 'An account with this e-mail address or phone number already exists.';
+const ALREADY = 'An account with this e-mail address already exists.';
 
 /** A fresh phone number for each attempt, so only the e-mail address can collide. */
 let serial = 0;
@@ -42,13 +42,6 @@ describe('registration tells e-mail addresses apart as a reader would', () => {
       assert.deepEqual([answer.statusCode, answer.message], [0, ALREADY], label);
     }
     assert.deepEqual(await server.snapshot(), before);
-  });
-
-  it('gives the same refusal for a registered phone number', async () => {
-    const answer = (
-      await server.post(ENDPOINTS.register, { ...ALICE, email: 'other@x.test' })
-    ).json();
-    assert.deepEqual([answer.statusCode, answer.message], [0, ALREADY]);
   });
 
   it('folds case the way Unicode does, beyond plain lower-casing', async () => {

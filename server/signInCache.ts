@@ -3,7 +3,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import { LRUCache } from 'lru-cache';
 import { accepted } from './envelope';
-import type { Change, RowId, SignInRead, Store } from './store/types';
+import type { Change, RowId, SignInRead, Store, UserVersion } from './store/types';
 
 /** 64 MB of answers: thousands of users with a few dozen products each. */
 export const DEFAULT_MAX_BYTES = 64 * 1024 * 1024;
@@ -186,7 +186,13 @@ export function createSignInCache(store: Store, maxBytes = DEFAULT_MAX_BYTES) {
       fullphonenumber: string,
     ): Promise<{ answer: KeptAnswer; kept: boolean } | undefined> {
       const found = await store.versionByCredentials(email, fullphonenumber);
-      if (found === undefined) return undefined;
+      return found === undefined ? undefined : this.answerFor(found);
+    },
+
+    /** The answer of the account `found` names, read at (at least) its version. */
+    async answerFor(
+      found: UserVersion,
+    ): Promise<{ answer: KeptAnswer; kept: boolean } | undefined> {
       const kept = entries.get(found.id);
       if (kept !== undefined && current(kept, found)) return { answer: kept, kept: true };
       const read = await store.readSignIn(found.id);

@@ -1,5 +1,6 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHmac, randomBytes } from 'node:crypto';
 import { API_PREFIX } from '../src/protocol/wire';
+import type { UserVersion } from './store/types';
 
 /**
  * The phone number is the password of the protocol, and it cannot be changed: guessing it must
@@ -45,7 +46,7 @@ export const RULES: Record<Attempt, { email: ThrottleRule; address: ThrottleRule
   },
 };
 
-/** The keys an attempt is counted under. */
+/** The keys an attempt is counted under; `address` is the client's addressKey. */
 export const attemptKeys = (what: Attempt, emailKey: string, address: string) => ({
   email: `${what} e-mail ${emailKey}`,
   address: `${what} address ${address}`,
@@ -86,47 +87,80 @@ export function afterFailure(
   return { failures: 0, windowStart: until, holds, heldUntil: until };
 }
 
+/** A key an attempt is counted under, with its rule. */
+export interface AttemptKey {
+  key: string;
+  rule: ThrottleRule;
+}
+
+/** What an attempt checks once it has its place under its keys. */
+export type AttemptProbe =
+  /** Refused when no account has exactly this pair. */
+  | {
+      kind: 'sign-in';
+      email: string;
+      fullphonenumber: string;
+      /** The account a valid device mark of the client names, if it carries one. */
+      markedAccount: string | undefined;
+    }
+  /** Refused when an account has this folded e-mail address already. */
+  | { kind: 'registration'; emailKey: string };
+
+export interface AttemptRequest {
+  probe: AttemptProbe;
+  /** The account's key: a sign-in from a device marked for that account skips it. */
+  account: AttemptKey;
+  /** The client address's key, when addresses are counted. */
+  address: AttemptKey | undefined;
+}
+
+export type AttemptOutcome =
+  | { kind: 'held'; until: number }
+  | {
+      kind: 'checked';
+      /** For a sign-in the account with the pair; for a registration the one with the address. */
+      user: UserVersion | undefined;
+      /** The device mark named the account with this e-mail address. */
+      known: boolean;
+    };
+
 /**
  * The counters, kept in the database so that every server on it counts together (each engine's
- * store implements them). Reads are by primary key; only refused attempts write.
+ * store implements them).
+ *
+ * An attempt takes its place under its keys before its probe runs, in one step no other
+ * attempt under those keys can come between (one write transaction on SQLite, one statement
+ * locking the keys' rows on PostgreSQL): so N attempts at once check at most as many probes as
+ * the rule lets through, whichever of them is right. An accepted attempt leaves its keys as
+ * they were.
  */
 export interface AttemptCounters {
-  /** Until when attempts under `key` are held back; 0 when they are not at `now`. */
-  heldUntil(key: string, now: number): Promise<number>;
-  /** Counts one refused attempt under `key`; resolves until when the key is held back after it. */
+  attempt(request: AttemptRequest, now: number): Promise<AttemptOutcome>;
+  /** Counts one refused attempt found after its probe (a registration that lost a race). */
   countFailure(key: string, rule: ThrottleRule, now: number): Promise<number>;
 }
 
-/** How long a read of a key's hold is taken as current, and how many reads are kept. */
-const REREAD_AFTER_MS = 1000;
-const KEPT_READS = 10_000;
+/** The keys of an attempt that are taken, in the order they are locked. */
+export function keysOf(request: AttemptRequest, known: boolean): AttemptKey[] {
+  const keys = known ? [] : [request.account];
+  if (request.address) keys.push(request.address);
+  return keys;
+}
 
-/** Refused attempts between sweeps of the keys nobody has tried for a day. */
-export const SWEEP_EVERY = 500;
+/** Whether an attempt with this probe outcome is refused. */
+export function probeRefused(probe: AttemptProbe, user: unknown): boolean {
+  return probe.kind === 'sign-in' ? user === undefined : user !== undefined;
+}
+
+/** Rows of attempt counters kept at most: a sweep drops the least telling beyond this. */
+export const MAX_ATTEMPT_ROWS = 100_000;
 
 /**
- * The app signs in at every start and after every change, so one key is read again and again: a
- * read is kept for a second. Another server on the database sees a new hold that much later.
+ * A row that cannot change an answer any more: not held, and its window over with no hold to
+ * double, or quiet for a day. Both engines sweep these, and beyond MAX_ATTEMPT_ROWS the rows
+ * with the fewest refusals.
  */
-export function withRecentReads(counters: AttemptCounters): AttemptCounters {
-  const recent = new Map<string, { until: number; readAt: number }>();
-  return {
-    async heldUntil(key, now) {
-      let seen = recent.get(key);
-      if (seen === undefined || now - seen.readAt >= REREAD_AFTER_MS || now < seen.readAt) {
-        if (recent.size >= KEPT_READS) recent.clear();
-        seen = { until: await counters.heldUntil(key, now), readAt: now };
-        recent.set(key, seen);
-      }
-      return seen.until > now ? seen.until : 0;
-    },
-    async countFailure(key, rule, now) {
-      const until = await counters.countFailure(key, rule, now);
-      recent.set(key, { until, readAt: now });
-      return until;
-    },
-  };
-}
+export const SWEPT_AFTER = { windowMs: STANDARD.windowMs, forgetMs: STANDARD.forgetMs };
 
 /** The answer while a key is held back: the right pair included, so a guess cannot be confirmed. */
 export function holdMessage(what: Attempt, heldUntil: number, now: number) {
@@ -136,48 +170,91 @@ export function holdMessage(what: Attempt, heldUntil: number, now: number) {
 
 export const DEVICE_COOKIE = 'valdexo_device';
 
-/** A year: the mark lasts as long as the app stays signed in on the device. */
-const DEVICE_MARK_SECONDS = 365 * 24 * 60 * 60;
+/** A mark lasts 180 days from the last sign-in that renewed it. */
+export const DEVICE_MARK_MS = 180 * DAY;
+/** A sign-in renews its device's mark once it is a day old. */
+const RENEW_AFTER_MS = DAY;
 
-/** Marks kept worked out, a few hundred kilobytes at most. */
+/** Cookies read already, a few hundred kilobytes at most: the app signs in at every start. */
 const KEPT_MARKS = 10_000;
+
+const IV_BYTES = 12;
+const TAG_BYTES = 16;
+
+export interface DeviceMark {
+  /** The account the device signed in to. */
+  account: string;
+  /** Milliseconds since the epoch. */
+  expiresAt: number;
+}
 
 /**
  * The known-device mark: a client that has signed in to an account carries it (an HttpOnly,
- * SameSite=Strict cookie that browsers and React Native's cookie store send by themselves) and is
- * not held back by that account's hold, so a stranger's guesses cannot lock the owner out of a
- * phone already signed in. It is a MAC of the folded e-mail address under a secret kept in the
- * database, so every server on it knows the mark and none has to store it.
+ * SameSite=Strict cookie that browsers and React Native's cookie store send by themselves) and
+ * is not held back by that account's hold, so a stranger's guesses cannot lock the owner out of
+ * a phone already signed in.
+ *
+ * It names one account by its id (random, never given to another account) and when it
+ * expires, sealed with AES-GCM under a key derived from a secret kept in the database: every
+ * server on it can read a mark, none has to store one, and no client can make or change one. A
+ * mark of an account since deleted names an id no account has, so it lifts no hold of a new
+ * account under the same e-mail address.
  */
 export function createDeviceMarks(secret: Buffer) {
-  // Kept per address: the app signs in at every start and after every change.
-  const known = new Map<string, { mark: string; cookie: string }>();
-  const entryOf = (key: string) => {
-    let entry = known.get(key);
-    if (entry === undefined) {
-      if (known.size >= KEPT_MARKS) known.clear();
-      const mark = createHmac('sha256', secret).update(key).digest('base64url');
-      const cookie = `${DEVICE_COOKIE}=${mark}; Path=${API_PREFIX}; Max-Age=${DEVICE_MARK_SECONDS}; HttpOnly; SameSite=Strict`;
-      entry = { mark, cookie };
-      known.set(key, entry);
+  const key = createHmac('sha256', secret).update('device mark sealing key').digest();
+  const read = new Map<string, DeviceMark | null>();
+
+  function seal(mark: DeviceMark): string {
+    const iv = randomBytes(IV_BYTES);
+    const cipher = createCipheriv('aes-256-gcm', key, iv);
+    const sealed = Buffer.concat([
+      cipher.update(`${mark.account}.${mark.expiresAt}`, 'utf8'),
+      cipher.final(),
+    ]);
+    return Buffer.concat([iv, sealed, cipher.getAuthTag()]).toString('base64url');
+  }
+
+  function open(value: string): DeviceMark | null {
+    const bytes = Buffer.from(value, 'base64url');
+    if (bytes.length <= IV_BYTES + TAG_BYTES || bytes.length > 200) return null;
+    try {
+      const decipher = createDecipheriv('aes-256-gcm', key, bytes.subarray(0, IV_BYTES));
+      decipher.setAuthTag(bytes.subarray(bytes.length - TAG_BYTES));
+      const text = Buffer.concat([
+        decipher.update(bytes.subarray(IV_BYTES, bytes.length - TAG_BYTES)),
+        decipher.final(),
+      ]).toString('utf8');
+      const at = text.lastIndexOf('.');
+      const expiresAt = Number(text.slice(at + 1));
+      if (at <= 0 || !Number.isSafeInteger(expiresAt)) return null;
+      return { account: text.slice(0, at), expiresAt };
+    } catch {
+      return null;
     }
-    return entry;
-  };
-  const markOf = (key: string) => entryOf(key).mark;
+  }
+
   return {
-    markOf,
-    /** The Set-Cookie value that marks a client for the folded address `key`. */
-    cookieFor(key: string, overHttps: boolean): string {
-      const { cookie } = entryOf(key);
-      return overHttps ? `${cookie}; Secure` : cookie;
-    },
-    /** Whether the request's Cookie header carries the mark for the folded address `key`. */
-    carries(cookieHeader: string | undefined, key: string): boolean {
+    /** The unexpired mark the request's Cookie header carries, if any. */
+    carried(cookieHeader: string | undefined, now: number): DeviceMark | undefined {
       const sent = cookieValue(cookieHeader, DEVICE_COOKIE);
-      if (sent === undefined) return false;
-      const expected = Buffer.from(markOf(key));
-      const given = Buffer.from(sent);
-      return given.length === expected.length && timingSafeEqual(given, expected);
+      if (sent === undefined) return undefined;
+      let mark = read.get(sent);
+      if (mark === undefined) {
+        if (read.size >= KEPT_MARKS) read.clear();
+        mark = open(sent);
+        read.set(sent, mark);
+      }
+      return mark !== null && mark.expiresAt > now ? mark : undefined;
+    },
+    /** Whether a sign-in to `account` should set a (new) mark on a client carrying `mark`. */
+    due(mark: DeviceMark | undefined, account: string, now: number): boolean {
+      return mark?.account !== account || mark.expiresAt - now < DEVICE_MARK_MS - RENEW_AFTER_MS;
+    },
+    /** The Set-Cookie value that marks a client for `account` from `now` on. */
+    cookieFor(account: string, now: number, overHttps: boolean): string {
+      const value = seal({ account, expiresAt: now + DEVICE_MARK_MS });
+      const cookie = `${DEVICE_COOKIE}=${value}; Path=${API_PREFIX}; Max-Age=${DEVICE_MARK_MS / 1000}; HttpOnly; SameSite=Strict`;
+      return overHttps ? `${cookie}; Secure` : cookie;
     },
   };
 }

@@ -66,7 +66,7 @@ for (const engine of ENGINES) {
         assert.notEqual(await register(server, RAVI), body.data.id);
       });
 
-      it('refuses empty required texts and taken contact details, storing nothing', async () => {
+      it('refuses empty required texts and a taken e-mail address, storing nothing', async () => {
         await register(server, ASHA);
         const before = await server.snapshot();
         const cases: [string, RegisterBody][] = [
@@ -75,7 +75,6 @@ for (const engine of ENGINES) {
           ['empty phone number', { ...RAVI, phonenumber: '' }],
           ['empty full phone number', { ...RAVI, fullphonenumber: '' }],
           ['e-mail taken', { ...RAVI, email: ASHA.email }],
-          ['full phone number taken', { ...RAVI, fullphonenumber: ASHA.fullphonenumber }],
         ];
         for (const [label, user] of cases) {
           const response = await server.post('user/registerUser.php', user);

@@ -21,13 +21,15 @@ import { noteEnvelope, noteSignInCache, noteThrottled } from '../ops/outcome';
 import { accountWriteCheck, type ProductWriteLimit } from '../productWriteLimit';
 import { createSignInCache, preferredEncoding, type KeptAnswer } from '../signInCache';
 import type { Store } from '../store/types';
+import { addressKey } from '../clientAddress';
 import {
+  DAY,
   RULES,
   attemptKeys,
   holdMessage,
   createDeviceMarks,
-  withRecentReads,
   type Attempt,
+  type AttemptProbe,
   type DeviceMarks,
 } from '../throttle';
 
@@ -65,8 +67,14 @@ const REQUIRED_FOR_REGISTRATION = [
   ['fullphonenumber', 'Please enter your phone number.'],
 ] as const satisfies readonly (readonly [keyof RegisterBody, string])[];
 
-/** One answer for both, so registration does not tell which of the two an account has. */
-const ALREADY_REGISTERED = 'An account with this e-mail address or phone number already exists.';
+/**
+ * Only the e-mail address names an account: phone numbers may repeat, so registration never
+ * tells who holds one.
+ */
+const ALREADY_REGISTERED = 'An account with this e-mail address already exists.';
+
+/** Accounts one client address (an IPv6 /64) may open in a day. */
+export const REGISTRATIONS_PER_ADDRESS_PER_DAY = 20;
 
 /** One answer for a product that is missing and for one of another account, so ids cannot be probed. */
 const NO_SUCH_PRODUCT = 'This product no longer exists.';
@@ -97,7 +105,7 @@ function assertWellFormedTexts(body: unknown, members: readonly string[]) {
 export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) => {
   const { store, clock } = options;
   const { users, products } = store;
-  const attempts = withRecentReads(store.attempts);
+  const { attempts } = store;
   // made at the first sign-in, so a database that is busy or gone does not stop the server
   // from starting (readiness reports it)
   let devices: Promise<DeviceMarks> | undefined;
@@ -155,35 +163,20 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
   const countAddresses = options.rateLimit !== false;
 
   /**
-   * The throttle for one attempt: until when it is held back, and how to count its refusal. A
-   * known device is not held back by the e-mail address's count (but still counts toward it).
+   * One attempt under the throttle: it takes its place under the account's key and the client
+   * address's key, and only then is its probe run (see AttemptCounters).
    */
-  function throttle(what: Attempt, request: FastifyRequest, key: string, knownDevice = false) {
-    const keys = attemptKeys(what, key, request.ip);
+  function attempt(what: Attempt, request: FastifyRequest, key: string, probe: AttemptProbe) {
+    const keys = attemptKeys(what, key, addressKey(request.ip));
     const rules = RULES[what];
-    return {
-      async heldUntil(now: number) {
-        const byEmail = knownDevice ? 0 : await attempts.heldUntil(keys.email, now);
-        return countAddresses
-          ? Math.max(byEmail, await attempts.heldUntil(keys.address, now))
-          : byEmail;
+    return attempts.attempt(
+      {
+        probe,
+        account: { key: keys.email, rule: rules.email },
+        address: countAddresses ? { key: keys.address, rule: rules.address } : undefined,
       },
-      async countRefusal(now: number) {
-        await attempts.countFailure(keys.email, rules.email, now);
-        if (countAddresses) await attempts.countFailure(keys.address, rules.address, now);
-      },
-    };
-  }
-
-  /** Marks the client as one that has signed in to the account of `key`, unless it is already. */
-  function markDevice(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    devices: DeviceMarks,
-    key: string,
-    known: boolean,
-  ) {
-    if (!known) reply.header('set-cookie', devices.cookieFor(key, request.protocol === 'https'));
+      clock(),
+    );
   }
 
   const signIn: Handler<Static<typeof BODIES.login>> = async (
@@ -192,34 +185,32 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
     reply,
   ) => {
     const now = clock();
-    const key = emailKey(email);
     const marks = await deviceMarks();
-    const known = marks.carries(request.headers.cookie, key);
-    const guard = throttle('sign-in', request, key, known);
-    const held = await guard.heldUntil(now);
-    if (held > 0) {
+    const mark = marks.carried(request.headers.cookie, now);
+    const outcome = await attempt('sign-in', request, emailKey(email), {
+      kind: 'sign-in',
+      email,
+      fullphonenumber,
+      markedAccount: mark?.account,
+    });
+    if (outcome.kind === 'held') {
       noteThrottled(request);
-      return refused(holdMessage('sign-in', held, now));
+      return refused(holdMessage('sign-in', outcome.until, now));
     }
-    const found = await signInAnswers.answer(email, fullphonenumber);
-    if (!found) {
-      await guard.countRefusal(now);
-      return refused('No account matches this e-mail address and phone number.');
-    }
+    const found = outcome.user && (await signInAnswers.answerFor(outcome.user));
+    if (!found) return refused('No account matches this e-mail address and phone number.');
     // a refusal is no miss: there was no answer to keep
     noteSignInCache(request, found.kept);
-    markDevice(request, reply, marks, key, known);
+    if (marks.due(mark, outcome.user!.id, now)) {
+      reply.header(
+        'set-cookie',
+        marks.cookieFor(outcome.user!.id, now, request.protocol === 'https'),
+      );
+    }
     return new JsonText(found.answer);
   };
 
   const registration: Handler<Static<typeof BODIES.register>> = async (body, request) => {
-    const now = clock();
-    const guard = throttle('registration', request, emailKey(body.email));
-    const held = await guard.heldUntil(now);
-    if (held > 0) {
-      noteThrottled(request);
-      return refused(holdMessage('registration', held, now));
-    }
     for (const [member, message] of REQUIRED_FOR_REGISTRATION) {
       if (body[member] === '') return refused(message);
     }
@@ -230,10 +221,33 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
         );
       }
     }
-    // The insert itself refuses a taken address or number, so two at once cannot both take one.
+    // Counted before anything is looked up, so the answer past the limit tells nothing either.
+    if (countAddresses) {
+      const { count } = await store.hit(`registrations ${addressKey(request.ip)}`, DAY);
+      if (count > REGISTRATIONS_PER_ADDRESS_PER_DAY) {
+        noteThrottled(request);
+        return refused('Too many new accounts from this network today. Please try again tomorrow.');
+      }
+    }
+    const key = emailKey(body.email);
+    const now = clock();
+    const outcome = await attempt('registration', request, key, {
+      kind: 'registration',
+      emailKey: key,
+    });
+    if (outcome.kind === 'held') {
+      noteThrottled(request);
+      return refused(holdMessage('registration', outcome.until, now));
+    }
+    if (outcome.user) return refused(ALREADY_REGISTERED);
+    // The insert itself refuses a taken address, so two at once cannot both take one.
     const user = await users.insert(pick(body, REGISTER_FIELDS));
     if (!user) {
-      await guard.countRefusal(now);
+      await attempts.countFailure(
+        attemptKeys('registration', key, '').email,
+        RULES.registration.email,
+        now,
+      );
       return refused(ALREADY_REGISTERED);
     }
     return accepted('Registration successful', { ...user, product_data: [] });

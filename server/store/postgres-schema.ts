@@ -125,6 +125,13 @@ export const POSTGRES_MIGRATIONS: readonly Step[] = [
   `,
   // Which database this is; see ../db.ts.
   RENEW_INCARNATION,
+  // A phone number is the secret of a sign-in, never a key. Every sign-in now takes its place
+  // under the attempt counters first, so they skip the write-ahead log as the request counters
+  // do: a crash of the database forgets counts and holds, never an account.
+  `
+  ALTER TABLE users DROP CONSTRAINT IF EXISTS users_fullphonenumber_key;
+  ALTER TABLE attempts SET UNLOGGED;
+  `,
 ];
 
 /** Any constant will do: instances starting together take turns on it. */

@@ -1,7 +1,14 @@
 import postgres from 'postgres';
 import { emailKey } from '../identity';
 import { newId } from '../ids';
-import { DAY, SWEEP_EVERY, afterFailure, type AttemptState } from '../throttle';
+import {
+  MAX_ATTEMPT_ROWS,
+  SWEPT_AFTER,
+  afterFailure,
+  keysOf,
+  type AttemptState,
+  type ThrottleRule,
+} from '../throttle';
 import { randomBytes } from 'node:crypto';
 import type { DataEngine } from '../ops/engine';
 import { migratePostgres } from './postgres-schema';
@@ -51,6 +58,68 @@ const NOW_MS = '(extract(epoch from clock_timestamp()) * 1000)::bigint';
 
 const INCARNATION_OF = `(SELECT upper(encode(value, 'hex')) FROM secrets WHERE name = '${INCARNATION}')`;
 
+const sameTiming = (a: ThrottleRule, b: ThrottleRule) =>
+  a.windowMs === b.windowMs &&
+  a.firstHoldMs === b.firstHoldMs &&
+  a.maxHoldMs === b.maxHoldMs &&
+  a.forgetMs === b.forgetMs;
+
+/**
+ * One attempt in one statement: the probe, and the upsert of the keys' rows (in the order
+ * given, so two attempts never wait on each other crosswise). The upsert locks each row and
+ * decides on its latest version whether the key is held, so attempts at one key take turns
+ * there, right and wrong pairs alike; a refused probe counts as afterFailure in ../throttle.ts
+ * counts (a test holds the two to the same cases), an accepted one rewrites the row unchanged.
+ * Keys held in the statement's snapshot already are not written at all.
+ *
+ * $1 now, $2 'sign-in' | 'registration', $3 e-mail, $4 full phone number, $5 account a device
+ * mark names, $6 folded e-mail address, $7 keys, $8 their maxFailures, $9-$12 the rules' window,
+ * first hold, longest hold and forget times.
+ */
+function attemptStatement(): string {
+  const now = '$1::bigint';
+  const failed = 'excluded.failures';
+  const max = '(CASE WHEN a.key = ($7::text[])[1] THEN ($8::int[])[1] ELSE ($8::int[])[2] END)';
+  const expired = `(${now} - a.window_start >= $9::bigint)`;
+  const failures = `(CASE WHEN ${expired} THEN 0 ELSE a.failures END)`;
+  const holds = `(CASE WHEN ${expired} AND ${now} - GREATEST(a.window_start, a.held_until) >= $12::bigint THEN 0 ELSE a.holds END)`;
+  const windowStart = `(CASE WHEN ${expired} THEN ${now} ELSE a.window_start END)`;
+  const reach = `(${failures} + 1 >= ${max})`;
+  const until = `(${now} + LEAST($10::bigint * power(2, LEAST(${holds}, 40))::bigint, $11::bigint))`;
+  const set = (column: string, unchanged: string, reached: string, counted: string) =>
+    `${column} = CASE WHEN ${failed} = 0 THEN ${unchanged} WHEN ${reach} THEN ${reached} ELSE ${counted} END`;
+  return `WITH
+    probe AS (
+      SELECT CASE WHEN $2::text = 'sign-in'
+        THEN (SELECT id FROM users WHERE email = $3::text AND fullphonenumber = $4::text)
+        ELSE (SELECT id FROM users WHERE email_key = $6::text) END AS id),
+    known AS (
+      SELECT $5::text IS NOT NULL AND EXISTS (
+        SELECT 1 FROM users WHERE email = $3::text AND id = $5::text) AS yes),
+    wanted AS (
+      SELECT k.key, k.n FROM unnest($7::text[]) WITH ORDINALITY AS k(key, n)
+      WHERE NOT (k.n = 1 AND (SELECT yes FROM known))),
+    held AS (
+      SELECT 1 FROM attempts h JOIN wanted w ON h.key = w.key WHERE h.held_until > ${now}),
+    reserved AS (
+      INSERT INTO attempts AS a (key, failures, window_start, holds, held_until)
+      SELECT w.key,
+        CASE WHEN ($2::text = 'sign-in') = ((SELECT id FROM probe) IS NULL) THEN 1 ELSE 0 END,
+        ${now}, 0, 0
+      FROM wanted w WHERE NOT EXISTS (SELECT 1 FROM held) ORDER BY w.n
+      ON CONFLICT (key) DO UPDATE SET
+        ${set('failures', 'a.failures', '0', `${failures} + 1`)},
+        ${set('window_start', 'a.window_start', until, windowStart)},
+        ${set('holds', 'a.holds', `${holds} + 1`, holds)},
+        ${set('held_until', 'a.held_until', until, 'a.held_until')}
+      WHERE a.held_until <= ${now}
+      RETURNING a.key)
+    SELECT (SELECT count(*) FROM wanted)::int AS wanted,
+      (SELECT count(*) FROM reserved)::int AS reserved,
+      p.id, u.version, ${INCARNATION_OF} AS incarnation, (SELECT yes FROM known) AS known
+    FROM probe p LEFT JOIN users u ON u.id = p.id`;
+}
+
 const LOCK_OWNER_OF_PRODUCT = `SELECT u.id, u.version FROM users u JOIN products p ON p.userid = u.id
   WHERE p.id = $1 FOR NO KEY UPDATE OF u`;
 
@@ -58,8 +127,7 @@ const SQL = {
   userByCredentials: `SELECT ${USER_LIST} FROM users WHERE email = $1 AND fullphonenumber = $2`,
   userById: `SELECT ${USER_LIST} FROM users WHERE id = $1`,
   emailTaken: 'SELECT 1 FROM users WHERE email_key = $1',
-  phoneTaken: 'SELECT 1 FROM users WHERE fullphonenumber = $1',
-  // A taken e-mail address or phone number inserts nothing, also when a racing insert took it.
+  // A taken e-mail address inserts nothing, also when a racing insert took it.
   insertUser: `INSERT INTO users
       (id, fullname, email, email_key, countrycode, phonenumber, fullphonenumber, country, state)
     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) ON CONFLICT DO NOTHING RETURNING ${USER_LIST}`,
@@ -101,7 +169,15 @@ const SQL = {
     FROM attempts WHERE key = $1 FOR UPDATE`,
   writeAttempt: `UPDATE attempts SET failures = $2, window_start = $3, holds = $4, held_until = $5
     WHERE key = $1`,
-  sweepAttempts: 'DELETE FROM attempts WHERE window_start < $1 AND held_until < $1',
+  sweepAttempts: `DELETE FROM attempts WHERE held_until <= $1 AND (
+      (holds = 0 AND (failures = 0 OR window_start <= $1 - $2))
+      OR (window_start < $1 - $3 AND held_until < $1 - $3))`,
+  trimAttempts: `DELETE FROM attempts WHERE key IN (
+      SELECT key FROM attempts WHERE held_until <= $1
+      ORDER BY holds DESC, failures DESC, window_start DESC OFFSET $2)
+      AND (SELECT count(*) FROM attempts) > $2`,
+  attempt: attemptStatement(),
+  holdsOf: 'SELECT max(held_until) AS until FROM attempts WHERE key = ANY($1::text[])',
   keepSecret: 'INSERT INTO secrets (name, value) VALUES ($1, $2) ON CONFLICT (name) DO NOTHING',
   secretOf: 'SELECT value FROM secrets WHERE name = $1',
 } as const;
@@ -236,8 +312,6 @@ function repositoriesOn(sql: postgres.Sql | postgres.TransactionSql, tell: (c: C
       findById: (id) => first<UserRow>(SQL.userById, [id]),
       emailTaken: async (email) =>
         findable(email) && (await first(SQL.emailTaken, [emailKey(email)])) !== undefined,
-      phoneTaken: async (phone) =>
-        findable(phone) && (await first(SQL.phoneTaken, [phone])) !== undefined,
       insert: (user) =>
         first<UserRow>(SQL.insertUser, [
           newId(),
@@ -278,7 +352,7 @@ export function createPostgresStore(sql: Sql): Store {
   };
   const { repositories, first } = repositoriesOn(sql, tellNow);
   let nextSweep = 0;
-  let sinceAttemptSweep = 0;
+  let nextAttemptSweep = 0;
 
   return {
     engine: 'postgres',
@@ -320,18 +394,59 @@ export function createPostgresStore(sql: Sql): Store {
       return { count: row.count, ttlMs: Math.max(0, row.ttl_ms) };
     },
     attempts: {
-      async heldUntil(key, now) {
-        const row = await first<{ held_until: number }>(SQL.holdOf, [storedKey(key)]);
-        return row !== undefined && row.held_until > now ? row.held_until : 0;
+      async attempt(request, now) {
+        if (now >= nextAttemptSweep || nextAttemptSweep - now > COUNTER_SWEEP_MS) {
+          nextAttemptSweep = now + COUNTER_SWEEP_MS;
+          await sql.unsafe(SQL.sweepAttempts, [now, SWEPT_AFTER.windowMs, SWEPT_AFTER.forgetMs], {
+            prepare: true,
+          });
+          await sql.unsafe(SQL.trimAttempts, [now, MAX_ATTEMPT_ROWS], { prepare: true });
+        }
+        const { probe } = request;
+        const keys = keysOf(request, false);
+        const timing = keys[0]!.rule;
+        if (keys.some(({ rule }) => !sameTiming(rule, timing) || rule.maxFailures < 2)) {
+          throw new Error('the keys of one attempt must share their timing');
+        }
+        const signIn = probe.kind === 'sign-in';
+        const email = signIn && findable(probe.email) ? probe.email : null;
+        const row = (await first<{
+          wanted: number;
+          reserved: number;
+          id: string | null;
+          version: number | null;
+          incarnation: string;
+          known: boolean;
+        }>(SQL.attempt, [
+          now,
+          signIn ? 'sign-in' : 'registration',
+          email,
+          signIn && findable(probe.fullphonenumber) ? probe.fullphonenumber : null,
+          signIn ? (probe.markedAccount ?? null) : null,
+          signIn ? null : storedKey(probe.emailKey),
+          keys.map(({ key }) => storedKey(key)),
+          keys.map(({ rule }) => rule.maxFailures),
+          timing.windowMs,
+          timing.firstHoldMs,
+          timing.maxHoldMs,
+          timing.forgetMs,
+        ]))!;
+        if (row.reserved < row.wanted) {
+          const held = await first<{ until: number | null }>(SQL.holdsOf, [
+            keys.map(({ key }) => storedKey(key)),
+          ]);
+          return { kind: 'held', until: Math.max(held?.until ?? 0, now + timing.firstHoldMs) };
+        }
+        const user =
+          row.id === null
+            ? undefined
+            : { id: row.id, version: row.version!, incarnation: row.incarnation };
+        return { kind: 'checked', user, known: row.known };
       },
       countFailure: (rawKey, rule, now) =>
         sql.begin(async (tx) => {
           const key = storedKey(rawKey);
           const inTx = repositoriesOn(tx, tellNow);
-          if (++sinceAttemptSweep >= SWEEP_EVERY) {
-            sinceAttemptSweep = 0;
-            await inTx.run(SQL.sweepAttempts, [now - DAY]);
-          }
           await inTx.run(SQL.touchAttempt, [key, now]);
           const [locked] = await inTx.run<AttemptState>(SQL.lockAttempt, [key]);
           // a row just made stands for no attempt yet

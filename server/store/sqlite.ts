@@ -7,7 +7,16 @@ import {
 } from '../db';
 import { emailKey } from '../identity';
 import { newId } from '../ids';
-import { DAY, SWEEP_EVERY, afterFailure, type AttemptState } from '../throttle';
+import {
+  MAX_ATTEMPT_ROWS,
+  SWEPT_AFTER,
+  afterFailure,
+  keysOf,
+  probeRefused,
+  type AttemptRequest,
+  type AttemptState,
+  type ThrottleRule,
+} from '../throttle';
 import { randomBytes } from 'node:crypto';
 import {
   CHANGEABLE,
@@ -53,7 +62,7 @@ export function createSqliteStore(db: Db): Store {
     ),
     id: db.prepare<[RowId], UserRow>(`SELECT ${USER_LIST} FROM users WHERE id = ?`),
     emailKey: db.prepare<[string], { id: RowId }>('SELECT id FROM users WHERE email_key = ?'),
-    phone: db.prepare<[string], { id: RowId }>('SELECT id FROM users WHERE fullphonenumber = ?'),
+    email: db.prepare<[string], RowId>('SELECT id FROM users WHERE email = ?').pluck(),
   };
   const versionBy = {
     credentials: db.prepare<[string, string], UserVersion>(
@@ -64,8 +73,12 @@ export function createSqliteStore(db: Db): Store {
       .prepare<[], string>(`SELECT hex(value) FROM secrets WHERE name = '${INCARNATION}'`)
       .pluck(),
     id: db.prepare<[RowId], number>('SELECT version FROM users WHERE id = ?').pluck(),
+    emailKey: db.prepare<[string], UserVersion>(
+      `SELECT id, version, (SELECT hex(value) FROM secrets WHERE name = '${INCARNATION}') AS incarnation
+       FROM users WHERE email_key = ?`,
+    ),
   };
-  // OR IGNORE: a taken e-mail address or phone number inserts nothing, whoever took it first.
+  // OR IGNORE: a taken e-mail address inserts nothing, whoever took it first.
   const insertUser = db.prepare<NewUser & { id: RowId; email_key: string }, UserRow>(
     `INSERT OR IGNORE INTO users
        (id, fullname, email, email_key, countrycode, phonenumber, fullphonenumber, country, state)
@@ -116,34 +129,65 @@ export function createSqliteStore(db: Db): Store {
   const sweepCounters = db.prepare<[number]>('DELETE FROM counters WHERE reset_at <= ?');
   let nextSweep = 0;
 
-  const attempt = db.prepare<[string], AttemptState>(
+  const attemptOf = db.prepare<[string], AttemptState>(
     `SELECT failures, window_start AS windowStart, holds, held_until AS heldUntil
      FROM attempts WHERE key = ?`,
   );
-  const holdOf = db
-    .prepare<[string], number>('SELECT held_until FROM attempts WHERE key = ?')
-    .pluck();
   const writeAttempt = db.prepare<AttemptState & { key: string }>(
     `INSERT INTO attempts (key, failures, window_start, holds, held_until)
      VALUES (@key, @failures, @windowStart, @holds, @heldUntil)
      ON CONFLICT (key) DO UPDATE SET failures = excluded.failures,
        window_start = excluded.window_start, holds = excluded.holds, held_until = excluded.held_until`,
   );
-  const sweepAttempts = db.prepare<[number, number]>(
-    'DELETE FROM attempts WHERE window_start < ? AND held_until < ?',
+  const sweepAttempts = db.prepare<{ now: number; window: number; forget: number }>(
+    `DELETE FROM attempts WHERE held_until <= @now AND (
+       (holds = 0 AND (failures = 0 OR window_start <= @now - @window))
+       OR (window_start < @now - @forget AND held_until < @now - @forget))`,
   );
-  let sinceAttemptSweep = 0;
-  const countFailure = db.transaction(
-    (key: string, rule: Parameters<typeof afterFailure>[2], now: number) => {
-      if (++sinceAttemptSweep >= SWEEP_EVERY) {
-        sinceAttemptSweep = 0;
-        sweepAttempts.run(now - DAY, now - DAY);
-      }
-      const state = afterFailure(attempt.get(key), now, rule);
-      writeAttempt.run({ key, ...state });
-      return state.heldUntil > now ? state.heldUntil : 0;
-    },
+  const countAttempts = db.prepare<[], number>('SELECT count(*) FROM attempts').pluck();
+  // beyond the cap, the rows with the fewest refusals go first: those of a flood of made-up
+  // addresses, not the count a guesser has run up at one account
+  const trimAttempts = db.prepare<{ now: number; keep: number }>(
+    `DELETE FROM attempts WHERE key IN (
+       SELECT key FROM attempts WHERE held_until <= @now
+       ORDER BY holds DESC, failures DESC, window_start DESC LIMIT -1 OFFSET @keep)`,
   );
+  let nextAttemptSweep = 0;
+  const sweepAttemptsIfDue = (now: number) => {
+    if (now < nextAttemptSweep && now >= nextAttemptSweep - COUNTER_SWEEP_MS) return;
+    nextAttemptSweep = now + COUNTER_SWEEP_MS;
+    sweepAttempts.run({ now, window: SWEPT_AFTER.windowMs, forget: SWEPT_AFTER.forgetMs });
+    if (countAttempts.get()! > MAX_ATTEMPT_ROWS) trimAttempts.run({ now, keep: MAX_ATTEMPT_ROWS });
+  };
+  const countFailure = db.transaction((key: string, rule: ThrottleRule, now: number) => {
+    const state = afterFailure(attemptOf.get(key), now, rule);
+    writeAttempt.run({ key, ...state });
+    return state.heldUntil > now ? state.heldUntil : 0;
+  });
+  // One write transaction, taken at its start: no attempt of this or another process on the
+  // file comes between the look at the keys and the count after the probe.
+  const attempt = db.transaction((request: AttemptRequest, now: number) => {
+    sweepAttemptsIfDue(now);
+    const { probe } = request;
+    const known =
+      probe.kind === 'sign-in' &&
+      probe.markedAccount !== undefined &&
+      userBy.email.get(probe.email) === probe.markedAccount;
+    const keys = keysOf(request, known);
+    const states = keys.map(({ key }) => attemptOf.get(key));
+    const until = Math.max(0, ...states.map((state) => state?.heldUntil ?? 0));
+    if (until > now) return { kind: 'held' as const, until };
+    const user =
+      probe.kind === 'sign-in'
+        ? versionBy.credentials.get(probe.email, probe.fullphonenumber)
+        : versionBy.emailKey.get(probe.emailKey);
+    if (probeRefused(probe, user)) {
+      keys.forEach(({ key, rule }, index) => {
+        writeAttempt.run({ key, ...afterFailure(states[index], now, rule) });
+      });
+    }
+    return { kind: 'checked' as const, user, known };
+  });
   const keepSecret = db.prepare<[string, Buffer]>(
     'INSERT OR IGNORE INTO secrets (name, value) VALUES (?, ?)',
   );
@@ -178,7 +222,6 @@ export function createSqliteStore(db: Db): Store {
         userBy.credentials.get(email, fullphonenumber),
       findById: async (id) => userBy.id.get(id),
       emailTaken: async (email) => userBy.emailKey.get(emailKey(email)) !== undefined,
-      phoneTaken: async (fullphonenumber) => userBy.phone.get(fullphonenumber) !== undefined,
       insert: async (user) =>
         insertUser.get({ ...user, id: newId(), email_key: emailKey(user.email) }),
       async remove(id) {
@@ -281,11 +324,7 @@ export function createSqliteStore(db: Db): Store {
         return hitCounter.get({ key, now, windowMs })!;
       }),
     attempts: {
-      heldUntil: (key, now) =>
-        outside(() => {
-          const until = holdOf.get(key);
-          return until !== undefined && until > now ? until : 0;
-        }),
+      attempt: (request, now) => outside(() => attempt.immediate(request, now)),
       countFailure: (key, rule, now) => outside(() => countFailure.immediate(key, rule, now)),
     },
     // read first: once made, a secret needs no write lock, which another process may hold

@@ -76,8 +76,7 @@ export interface UsersRepository {
   findById(id: RowId): Promise<UserRow | undefined>;
   /** Whether an account has this address or one that differs only in blanks, case or form. */
   emailTaken(email: string): Promise<boolean>;
-  phoneTaken(fullphonenumber: string): Promise<boolean>;
-  /** Undefined when the e-mail address or the phone number is taken (also by a racing insert). */
+  /** Undefined when the e-mail address is taken (also by a racing insert). Phone numbers may repeat. */
   insert(user: NewUser): Promise<UserRow | undefined>;
   /** Removes the user and, through the foreign key, all of its products. */
   remove(id: RowId): Promise<boolean>;
