@@ -38,6 +38,30 @@ const FIRST_COLUMNS = {
   ],
 } as const;
 
+/**
+ * The bytes one product adds to its owner's sign-in answer, in SQL of either dialect: its JSON
+ * with ids of 22 characters and the comma between products (189 bytes), plus each text's UTF-8
+ * bytes and one more for each quote or backslash JSON escapes (control characters, which JSON
+ * writes longer, are refused). Frozen with the steps that use it.
+ */
+export function productBytes(
+  row: string,
+  bytes = (text: string) => `length(CAST(${text} AS BLOB))`,
+) {
+  const texts = [
+    'productname',
+    'productcode',
+    'purchaseprice',
+    'sellingprice',
+    'availablestock',
+    'distributorname',
+    'image',
+  ].map((column) => `${row}.${column}`);
+  const escaped = (text: string) =>
+    `(length(${text}) - length(replace(replace(${text}, '"', ''), '\\', '')))`;
+  return `(189 + ${texts.map((text) => `${bytes(text)} + ${escaped(text)}`).join(' + ')})`;
+}
+
 /** A table's first columns, one a line at the indentation its step wrote them with. */
 const firstColumns = (table: keyof typeof FIRST_COLUMNS, indent: string) =>
   FIRST_COLUMNS[table].map((column) => indent + column).join(',\n');
@@ -156,6 +180,7 @@ ${firstColumns('products', '        ')}
   // A phone number is the secret of a sign-in, never a key: refusing a second account with a
   // taken number told anyone who held it. SQLite drops a column's UNIQUE only by building the
   // table anew (foreign keys are off while steps run, so nothing cascades), triggers around it.
+  // The same triggers now keep the size of each user's sign-in answer, which is capped.
   `
   DROP TRIGGER products_added;
   DROP TRIGGER products_changed;
@@ -172,7 +197,8 @@ ${firstColumns('products', '        ')}
     state           TEXT NOT NULL,
     created_at      TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
     email_key       TEXT,
-    version         INTEGER NOT NULL DEFAULT 0
+    version         INTEGER NOT NULL DEFAULT 0,
+    answer_bytes    INTEGER NOT NULL DEFAULT 0
   );
   INSERT INTO users_next
     (seq, id, fullname, email, countrycode, phonenumber, fullphonenumber, country, state,
@@ -183,14 +209,21 @@ ${firstColumns('products', '        ')}
   DROP TABLE users;
   ALTER TABLE users_next RENAME TO users;
   CREATE UNIQUE INDEX users_by_email_key ON users (email_key);
+  UPDATE users SET answer_bytes =
+    (SELECT coalesce(sum(${productBytes('p')}), 0) FROM products p WHERE p.userid = users.id);
   CREATE TRIGGER products_added AFTER INSERT ON products BEGIN
-    UPDATE users SET version = version + 1 WHERE id = NEW.userid;
+    UPDATE users SET version = version + 1, answer_bytes = answer_bytes + ${productBytes('NEW')}
+    WHERE id = NEW.userid;
   END;
   CREATE TRIGGER products_changed AFTER UPDATE ON products BEGIN
-    UPDATE users SET version = version + 1 WHERE id IN (OLD.userid, NEW.userid);
+    UPDATE users SET version = version + 1, answer_bytes = answer_bytes
+      - CASE WHEN id = OLD.userid THEN ${productBytes('OLD')} ELSE 0 END
+      + CASE WHEN id = NEW.userid THEN ${productBytes('NEW')} ELSE 0 END
+    WHERE id IN (OLD.userid, NEW.userid);
   END;
   CREATE TRIGGER products_removed AFTER DELETE ON products BEGIN
-    UPDATE users SET version = version + 1 WHERE id = OLD.userid;
+    UPDATE users SET version = version + 1, answer_bytes = answer_bytes - ${productBytes('OLD')}
+    WHERE id = OLD.userid;
   END;
   `,
 ];

@@ -79,6 +79,14 @@ function overLimit(body: Record<string, unknown>): boolean {
   );
 }
 
+/** Whether a product text of the body holds a C0 or C1 control character, which are refused. */
+function hasControl(body: Record<string, unknown>): boolean {
+  return [...PRODUCT_TEXTS, 'image'].some(
+    (member) =>
+      typeof body[member] === 'string' && /[\u0000-\u001f\u007f-\u009f]/.test(body[member]),
+  );
+}
+
 /**
  * What the data file should hold, and what each accepted request may do to it. The maps keep
  * insertion order, which is the order the data file lists rows in.
@@ -99,17 +107,24 @@ class Model {
     this.attempts.set(key, afterFailure(this.attempts.get(key), now, rule));
   }
 
-  /** The known-device mark each folded e-mail address's accepted sign-ins set. */
+  /** The account each known-device mark set so far names. */
   marks = new Map<string, string>();
+  /** The latest mark set for each account. */
+  latestMark = new Map<string, string>();
+
+  /** Whether `mark` names the account that has exactly this e-mail address now. */
+  private knows(mark: string | undefined, email: string): boolean {
+    const account = mark === undefined ? undefined : this.marks.get(mark);
+    return account !== undefined && this.users.get(account)?.email === email;
+  }
 
   /**
    * Whether the throttle holds back a sign-in of `body` from `address` now; a client carrying
    * the account's mark is not held back by the account's own count.
    */
   signInHeld(body: Record<string, unknown>, address: string, now: number, mark?: string) {
-    const key = emailKey(String(body.email));
-    const known = mark !== undefined && this.marks.get(key) === mark;
-    const keys = attemptKeys('sign-in', key, address);
+    const keys = attemptKeys('sign-in', emailKey(String(body.email)), address);
+    const known = this.knows(mark, String(body.email));
     return this.heldAt([keys.address, ...(known ? [] : [keys.email])], now);
   }
 
@@ -151,28 +166,30 @@ class Model {
         else {
           const keys = attemptKeys('sign-in', emailKey(String(body.email)), address);
           this.fail(keys.address, RULES['sign-in'].address, now);
-          this.fail(keys.email, RULES['sign-in'].email, now);
+          // a device known to the account is neither held nor counted by the account's key
+          if (!this.knows(mark, String(body.email))) {
+            this.fail(keys.email, RULES['sign-in'].email, now);
+          }
         }
         return;
       }
       case ENDPOINTS.register: {
         if (overLimit(body)) return assert.equal(accepted, false, 'over a limit');
+        const invalid =
+          ['fullname', 'email', 'phonenumber', 'fullphonenumber'].some((m) => body[m] === '') ||
+          USER_TEXTS.some((m) => hasHiddenCharacters(m, body[m] as string));
+        if (invalid) return assert.equal(accepted, false, 'registration refused for empty texts');
         const keys = attemptKeys('registration', emailKey(String(body.email)), address);
         if (this.heldAt([keys.address, keys.email], now)) {
           assert.equal(accepted, false, 'a held registration is refused');
           return assert.match(answer.message, /^Too many registration attempts/);
         }
-        const users = [...this.users.values()];
-        const invalid =
-          ['fullname', 'email', 'phonenumber', 'fullphonenumber'].some((m) => body[m] === '') ||
-          USER_TEXTS.some((m) => hasHiddenCharacters(m, body[m] as string));
-        const taken = users.some(
-          (u) =>
-            emailKey(u.email) === emailKey(body.email as string) ||
-            u.fullphonenumber === body.fullphonenumber,
+        // phone numbers may repeat: only the e-mail address names an account
+        const taken = [...this.users.values()].some(
+          (u) => emailKey(u.email) === emailKey(body.email as string),
         );
-        assert.equal(accepted, !invalid && !taken, 'registration refused for empty or taken texts');
-        if (!invalid && taken) {
+        assert.equal(accepted, !taken, 'registration refused for a taken e-mail address');
+        if (taken) {
           this.fail(keys.address, RULES.registration.address, now);
           this.fail(keys.email, RULES.registration.email, now);
         }
@@ -187,7 +204,7 @@ class Model {
         const owner = this.users.get(body.userid as string);
         assert.equal(
           accepted,
-          owner !== undefined && body.productname !== '' && !overLimit(body),
+          owner !== undefined && body.productname !== '' && !overLimit(body) && !hasControl(body),
           'add accepted',
         );
         if (!accepted) return;
@@ -204,7 +221,11 @@ class Model {
       case ENDPOINTS.updateProduct: {
         const product = this.products.get(body.id as string);
         const owned = product !== undefined && product.userid === body.userid;
-        assert.equal(accepted, owned && !overLimit(body), 'update accepted for the owner');
+        assert.equal(
+          accepted,
+          owned && !overLimit(body) && !hasControl(body),
+          'update accepted for the owner',
+        );
         if (!accepted) return;
         const updated = { ...product! };
         for (const member of [...PRODUCT_TEXTS, 'image'] as const) {
@@ -722,10 +743,8 @@ for (const engine of ENGINES) {
         const [, given] = /^valdexo_device=([^;]+);.*HttpOnly; SameSite=Strict/.exec(
           String(setCookie),
         )!;
-        const key = emailKey(String(parseAsServer(payload).email));
-        const earlier = model.marks.get(key);
-        if (earlier !== undefined) assert.equal(given, earlier, 'one mark per account');
-        model.marks.set(key, given!);
+        model.marks.set(given!, answer.data.id as string);
+        model.latestMark.set(answer.data.id as string, given!);
       }
       if (request.wellFormed && Buffer.byteLength(payload) <= DEFAULT_BODY_LIMIT) {
         assert.equal(response.statusCode, 200, `a well-formed body was refused: ${answer.message}`);
@@ -760,7 +779,8 @@ for (const engine of ENGINES) {
         email: new CredentialRef('email', pick, 'none'),
       };
       const email = String(body.email.resolve(model));
-      const mark = model.marks.get(emailKey(email));
+      const owner = [...model.users.values()].find((user) => user.email === email);
+      const mark = owner && model.latestMark.get(owner.id);
       const heldBefore = model.signInHeld({ email }, OWNER_ADDRESS, now + 5_000, mark);
       const answer = await send(
         ENDPOINTS.login,
@@ -811,7 +831,7 @@ for (const engine of ENGINES) {
       // a limit no run reaches, so that client addresses are counted for guesses
       server = await startApp(
         {
-          rateLimit: { max: 1e9, timeWindowMs: 60_000 },
+          rateLimit: { max: 1e9, timeWindowMs: 60_000, registrationsPerDay: 1e9 },
           productWriteLimit: { perAccount: 1e9, perAddress: 1e9, timeWindowMs: 60_000 },
           clock: () => now,
         },

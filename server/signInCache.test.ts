@@ -214,10 +214,10 @@ function counting(store: Store) {
   return counted;
 }
 
-const plainText = async (cache: ReturnType<typeof createSignInCache>, user = ASHA) =>
-  (await cache.answer(user.email, user.fullphonenumber))?.answer
-    .encoded(undefined)
-    .bytes.toString();
+const plainText = async (cache: ReturnType<typeof createSignInCache>, user = ASHA) => {
+  const found = await cache.answer(user.email, user.fullphonenumber);
+  return found && (await found.answer.encoded(undefined)).bytes.toString();
+};
 
 function inPlace(engine: Engine) {
   describe('kept answers changed in place by the writes that change them', () => {

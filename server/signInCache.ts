@@ -1,5 +1,6 @@
 import { Buffer } from 'node:buffer';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import { LRUCache } from 'lru-cache';
 import { accepted } from './envelope';
@@ -24,20 +25,25 @@ export interface EncodedAnswer {
 
 /** A sign-in answer in every encoding asked for so far; each made once, on first use. */
 export interface KeptAnswer {
-  encoded(accepted: AnswerEncoding | undefined): EncodedAnswer;
+  encoded(accepted: AnswerEncoding | undefined): EncodedAnswer | Promise<EncodedAnswer>;
 }
 
-const COMPRESSORS: Record<AnswerEncoding, (plain: Buffer) => Buffer> = {
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+// Compressed on libuv's worker threads: a large answer would hold the event loop, and every
+// other request with it, for tens of milliseconds.
+const COMPRESSORS: Record<AnswerEncoding, (plain: Buffer) => Promise<Buffer>> = {
   // the level @fastify/compress uses: fast enough for the answer of 10,000 products
   br: (plain) =>
-    brotliCompressSync(plain, {
+    brotliAsync(plain, {
       params: {
         [constants.BROTLI_PARAM_QUALITY]: 4,
         [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
         [constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
       },
     }),
-  gzip: (plain) => gzipSync(plain),
+  gzip: (plain) => gzipAsync(plain),
 };
 
 /** The encoding to send to a client with this Accept-Encoding: brotli, else gzip, else none. */
@@ -54,6 +60,7 @@ export function preferredEncoding(acceptEncoding: string | undefined): AnswerEnc
 class Entry implements KeptAnswer {
   private plain: Buffer | undefined;
   private readonly variants = new Map<AnswerEncoding, Buffer>();
+  private readonly compressing = new Map<AnswerEncoding, Promise<Buffer>>();
   private productChars = 0;
 
   constructor(
@@ -89,20 +96,33 @@ class Entry implements KeptAnswer {
     this.version = change.version;
     this.plain = undefined;
     this.variants.clear();
+    this.compressing.clear();
   }
 
-  encoded(encoding: AnswerEncoding | undefined): EncodedAnswer {
+  encoded(encoding: AnswerEncoding | undefined): EncodedAnswer | Promise<EncodedAnswer> {
     this.plain ??= Buffer.from(`${this.head}${[...this.products.values()].join(',')}]}}`);
     if (encoding === undefined || this.plain.length < COMPRESS_FROM_BYTES) {
       return { bytes: this.plain, encoding: undefined };
     }
-    let bytes = this.variants.get(encoding);
-    if (bytes === undefined) {
-      bytes = COMPRESSORS[encoding](this.plain);
-      this.variants.set(encoding, bytes);
-      this.onGrown();
+    const kept = this.variants.get(encoding);
+    if (kept !== undefined) return { bytes: kept, encoding };
+    // sign-ins at once wait for one compression, not one each
+    let pending = this.compressing.get(encoding);
+    if (pending === undefined) {
+      const plain = this.plain;
+      pending = COMPRESSORS[encoding](plain).then((bytes) => {
+        this.compressing.delete(encoding);
+        // a change while compressing made this one old: sent once, not kept
+        if (this.plain === plain) {
+          this.variants.set(encoding, bytes);
+          this.onGrown();
+        }
+        return bytes;
+      });
+      pending.catch(() => this.compressing.delete(encoding));
+      this.compressing.set(encoding, pending);
     }
-    return { bytes, encoding };
+    return pending.then((bytes) => ({ bytes, encoding }));
   }
 }
 

@@ -18,7 +18,17 @@ export interface PressureLimits {
   maxHeapUsedBytes: number;
   /** 0 leaves it unchecked. */
   maxRssBytes: number;
+  /** Share of the last second the event loop was busy, 0 to 1; 0 leaves it unchecked. */
+  maxEventLoopUtilization: number;
+  /**
+   * Memory outside the V8 heap (buffers in flight to clients, compression): large answers live
+   * there, where the heap limit does not see them. 0 leaves it unchecked.
+   */
+  maxExternalBytes: number;
 }
+
+/** How often memory outside the heap is looked at. */
+const EXTERNAL_CHECK_MS = 1000;
 
 export interface HealthOptions {
   engine: DataEngine;
@@ -53,12 +63,26 @@ const NO_STORE = { 'cache-control': 'no-store' };
 /** Health and readiness probes for a supervisor or a load balancer, and the load shedding. */
 export function installHealth(app: FastifyInstance, options: HealthOptions): void {
   const { engine, readinessTimeoutMs } = options;
-  const { maxEventLoopDelayMs, maxHeapUsedBytes, maxRssBytes } = options.pressure;
+  const {
+    maxEventLoopDelayMs,
+    maxHeapUsedBytes,
+    maxRssBytes,
+    maxEventLoopUtilization,
+    maxExternalBytes,
+  } = options.pressure;
 
   app.register(fastifyUnderPressure, {
     maxEventLoopDelay: maxEventLoopDelayMs,
     maxHeapUsedBytes,
     maxRssBytes,
+    maxEventLoopUtilization,
+    ...(maxExternalBytes > 0 && {
+      healthCheck: async () => {
+        const { external, arrayBuffers } = process.memoryUsage();
+        return Math.max(external, arrayBuffers) <= maxExternalBytes;
+      },
+      healthCheckInterval: EXTERNAL_CHECK_MS,
+    }),
     // An overloaded server says so at once, in the envelope, instead of slowing everyone down.
     pressureHandler: (request: FastifyRequest, reply: FastifyReply) => {
       noteThrottled(request);

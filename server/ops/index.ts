@@ -19,6 +19,8 @@ const NO_PRESSURE_LIMITS: PressureLimits = {
   maxEventLoopDelayMs: 0,
   maxHeapUsedBytes: 0,
   maxRssBytes: 0,
+  maxEventLoopUtilization: 0,
+  maxExternalBytes: 0,
 };
 
 /**

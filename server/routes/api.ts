@@ -20,7 +20,12 @@ import { emailKey, hasHiddenCharacters } from '../identity';
 import { noteEnvelope, noteSignInCache, noteThrottled } from '../ops/outcome';
 import { accountWriteCheck, type ProductWriteLimit } from '../productWriteLimit';
 import { createSignInCache, preferredEncoding, type KeptAnswer } from '../signInCache';
-import type { Store } from '../store/types';
+import {
+  MAX_ANSWER_BYTES,
+  MAX_PRODUCT_LIST_BYTES,
+  productAnswerBytes,
+  type Store,
+} from '../store/types';
 import { addressKey } from '../clientAddress';
 import {
   DAY,
@@ -36,6 +41,8 @@ import {
 export interface RateLimitSettings {
   max: number;
   timeWindowMs: number;
+  /** Accounts one client address may open in a day; REGISTRATIONS_PER_ADDRESS_PER_DAY by default. */
+  registrationsPerDay?: number;
 }
 
 export interface ApiOptions {
@@ -81,6 +88,30 @@ const NO_SUCH_PRODUCT = 'This product no longer exists.';
 
 /** Product texts that are stored; registration refuses every control character itself. */
 const STORED_PRODUCT_TEXTS = new Set<string>([...PRODUCT_FIELDS, 'image']);
+
+/**
+ * C0 and C1 controls: nothing a trader types, and JSON writes each as six bytes, so a list full
+ * of them would make a sign-in answer six times its texts' size.
+ */
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+
+/** The refusal of a product body with a control character in a text, if it has one. */
+function controlCharacterIn(body: Record<string, unknown>) {
+  for (const member of STORED_PRODUCT_TEXTS) {
+    const value = body[member];
+    if (typeof value === 'string' && CONTROL.test(value)) {
+      return refused(`The ${memberName(member)} holds a control character. Please type it again.`);
+    }
+  }
+  return undefined;
+}
+
+/** The members that were sent: an update leaves the others as they are. */
+function definedOnly<T extends object>(changes: T): Partial<T> {
+  return Object.fromEntries(
+    Object.entries(changes).filter(([, value]) => value !== undefined),
+  ) as Partial<T>;
+}
 
 /**
  * Lone surrogates cannot be stored as UTF-8 unchanged, and PostgreSQL keeps no NUL character in
@@ -146,11 +177,11 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
     };
   }
 
-  function send(request: FastifyRequest, reply: FastifyReply, answer: object | JsonText) {
+  async function send(request: FastifyRequest, reply: FastifyReply, answer: object | JsonText) {
     if (!(answer instanceof JsonText)) return answer;
     // kept sign-in answers are acceptances, and go out serialised already
     noteEnvelope(request, 1);
-    const { bytes, encoding } = answer.answer.encoded(
+    const { bytes, encoding } = await answer.answer.encoded(
       preferredEncoding(request.headers['accept-encoding']),
     );
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
@@ -161,6 +192,9 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
   // Without a per-address limit (every client comes from one address) the address is not
   // counted for guesses either; the count per e-mail address stays.
   const countAddresses = options.rateLimit !== false;
+  const registrationsPerDay =
+    (options.rateLimit && options.rateLimit.registrationsPerDay) ||
+    REGISTRATIONS_PER_ADDRESS_PER_DAY;
 
   /**
    * One attempt under the throttle: it takes its place under the account's key and the client
@@ -224,7 +258,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
     // Counted before anything is looked up, so the answer past the limit tells nothing either.
     if (countAddresses) {
       const { count } = await store.hit(`registrations ${addressKey(request.ip)}`, DAY);
-      if (count > REGISTRATIONS_PER_ADDRESS_PER_DAY) {
+      if (count > registrationsPerDay) {
         noteThrottled(request);
         return refused('Too many new accounts from this network today. Please try again tomorrow.');
       }
@@ -253,11 +287,19 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
     return accepted('Registration successful', { ...user, product_data: [] });
   };
 
+  const tooLarge = () =>
+    refused(
+      `This account's list has reached its limit of ${MAX_ANSWER_BYTES / 1024 / 1024} MB. Please shorten or delete some products first.`,
+    );
+
   const addition: Handler<Static<typeof BODIES.addProduct>> = async (body) => {
     if (body.productname === '') return refused('Please enter product name');
+    const control = controlCharacterIn(body);
+    if (control) return control;
     const product = await products.insert(
       { userid: body.userid, ...pick(body, PRODUCT_FIELDS), image: body.image ?? '' },
       MAX_PRODUCTS_PER_ACCOUNT,
+      MAX_PRODUCT_LIST_BYTES,
     );
     if (product === 'no-owner') return refused('This account no longer exists.');
     if (product === 'full') {
@@ -265,15 +307,26 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
         `This account has reached its limit of ${MAX_PRODUCTS_PER_ACCOUNT.toLocaleString('en')} products. Please delete some before adding more.`,
       );
     }
+    if (product === 'too-large') return tooLarge();
     return accepted('Product added successfully', product);
   };
 
   const update: Handler<Static<typeof BODIES.updateProduct>> = async (body) => {
     const { id } = body;
+    const control = controlCharacterIn(body);
+    if (control) return control;
     // A product never changes owner, so the owner read here is still its owner at the update.
     const product = await products.findById(id);
     if (!product || product.userid !== body.userid) return refused(NO_SUCH_PRODUCT);
-    const updated = await products.update(id, { ...pick(body, PRODUCT_FIELDS), image: body.image });
+    const changes = { ...pick(body, PRODUCT_FIELDS), image: body.image };
+    // Checked before the write, not under the owner's lock: updates racing each other may pass
+    // the cap by a few products' worth at most.
+    const growth =
+      productAnswerBytes({ ...product, ...definedOnly(changes) }) - productAnswerBytes(product);
+    if (growth > 0 && (await users.answerBytes(product.userid)) + growth > MAX_PRODUCT_LIST_BYTES) {
+      return tooLarge();
+    }
+    const updated = await products.update(id, changes);
     if (!updated) return refused(NO_SUCH_PRODUCT);
     return accepted('Product updated successfully', updated);
   };

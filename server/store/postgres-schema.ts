@@ -1,4 +1,5 @@
 import type postgres from 'postgres';
+import { productBytes } from '../db';
 import { emailKey } from '../identity';
 import { newId } from '../ids';
 import { INCARNATION } from './types';
@@ -127,10 +128,38 @@ export const POSTGRES_MIGRATIONS: readonly Step[] = [
   RENEW_INCARNATION,
   // A phone number is the secret of a sign-in, never a key. Every sign-in now takes its place
   // under the attempt counters first, so they skip the write-ahead log as the request counters
-  // do: a crash of the database forgets counts and holds, never an account.
+  // do: a crash of the database forgets counts and holds, never an account. The trigger keeps
+  // the size of each user's sign-in answer too, which is capped.
   `
   ALTER TABLE users DROP CONSTRAINT IF EXISTS users_fullphonenumber_key;
   ALTER TABLE attempts SET UNLOGGED;
+  ALTER TABLE users ADD COLUMN answer_bytes bigint NOT NULL DEFAULT 0;
+  CREATE FUNCTION product_answer_bytes(p products) RETURNS bigint LANGUAGE sql IMMUTABLE AS $$
+    SELECT ${productBytes('p', (text) => `octet_length(${text})`)}::bigint
+  $$;
+  UPDATE users u SET answer_bytes =
+    (SELECT coalesce(sum(product_answer_bytes(p)), 0) FROM products p WHERE p.userid = u.id);
+  CREATE OR REPLACE FUNCTION products_touch_owner() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP = 'UPDATE' AND NEW.userid = OLD.userid THEN
+      UPDATE users SET version = version + 1,
+        answer_bytes = answer_bytes - product_answer_bytes(OLD) + product_answer_bytes(NEW)
+      WHERE id = NEW.userid;
+      RETURN NULL;
+    END IF;
+    IF TG_OP <> 'INSERT' THEN
+      UPDATE users SET version = version + 1,
+        answer_bytes = answer_bytes - product_answer_bytes(OLD)
+      WHERE id = OLD.userid;
+    END IF;
+    IF TG_OP <> 'DELETE' THEN
+      UPDATE users SET version = version + 1,
+        answer_bytes = answer_bytes + product_answer_bytes(NEW)
+      WHERE id = NEW.userid;
+    END IF;
+    RETURN NULL;
+  END
+  $$;
   `,
 ];
 

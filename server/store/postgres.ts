@@ -26,6 +26,7 @@ import {
   type Store,
   type UserRow,
   type UserVersion,
+  productAnswerBytes,
 } from './types';
 
 export type Sql = postgres.Sql;
@@ -140,7 +141,8 @@ const SQL = {
   // The owner's row is locked first, as a user's deletion locks it before its products, so no
   // two writes wait on each other in opposite order; holding it, the version after the write is
   // the one read plus the trigger's one, and the count of its products stays as read.
-  lockOwner: 'SELECT version FROM users WHERE id = $1 FOR NO KEY UPDATE',
+  lockOwner: 'SELECT version, answer_bytes FROM users WHERE id = $1 FOR NO KEY UPDATE',
+  answerBytes: 'SELECT answer_bytes FROM users WHERE id = $1',
   insertProduct: `INSERT INTO products
       (id, userid, productname, productcode, purchaseprice, sellingprice, availablestock, distributorname, image)
     SELECT $1, $2, $3, $4, $5, $6, $7, $8, $9
@@ -271,12 +273,16 @@ function repositoriesOn(sql: postgres.Sql | postgres.TransactionSql, tell: (c: C
     return product;
   }
 
-  async function insertProduct(product: NewProduct, limit: number) {
+  async function insertProduct(product: NewProduct, limit: number, maxAnswerBytes: number) {
     const write = async (tx: postgres.TransactionSql) => {
-      const locked = await repositoriesOn(tx, tell).first<{ version: number }>(SQL.lockOwner, [
-        product.userid,
-      ]);
+      const locked = await repositoriesOn(tx, tell).first<{
+        version: number;
+        answer_bytes: number;
+      }>(SQL.lockOwner, [product.userid]);
       if (locked === undefined) return 'no-owner' as const;
+      if (locked.answer_bytes + productAnswerBytes(product) > maxAnswerBytes) {
+        return 'too-large' as const;
+      }
       const [added] = (await tx.unsafe(
         SQL.insertProduct,
         [
@@ -324,6 +330,8 @@ function repositoriesOn(sql: postgres.Sql | postgres.TransactionSql, tell: (c: C
           user.country,
           user.state,
         ]),
+      answerBytes: async (id) =>
+        (await first<{ answer_bytes: number }>(SQL.answerBytes, [id]))?.answer_bytes ?? 0,
       async remove(id) {
         const removed = (await first(SQL.deleteUser, [id])) !== undefined;
         if (removed) tell({ kind: 'user-removed', userid: id });
@@ -333,7 +341,8 @@ function repositoriesOn(sql: postgres.Sql | postgres.TransactionSql, tell: (c: C
     products: {
       listByUser: (userid) => run<ProductRow>(SQL.productsOf, [userid]),
       findById: (id) => first<ProductRow>(SQL.productById, [id]),
-      insert: (product, limit = Infinity) => insertProduct(product, limit),
+      insert: (product, limit = Infinity, maxAnswerBytes = Infinity) =>
+        insertProduct(product, limit, maxAnswerBytes),
       update: (id, changes) =>
         productWrite('product-updated', SQL.updateProduct, [
           id,

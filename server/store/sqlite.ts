@@ -33,6 +33,7 @@ import {
   type Store,
   type UserRow,
   type UserVersion,
+  productAnswerBytes,
 } from './types';
 
 type ChangeParams = Record<(typeof CHANGEABLE)[number], string | null> & { id: RowId };
@@ -78,6 +79,9 @@ export function createSqliteStore(db: Db): Store {
        FROM users WHERE email_key = ?`,
     ),
   };
+  const answerBytesOf = db
+    .prepare<[RowId], number>('SELECT answer_bytes FROM users WHERE id = ?')
+    .pluck();
   // OR IGNORE: a taken e-mail address inserts nothing, whoever took it first.
   const insertUser = db.prepare<NewUser & { id: RowId; email_key: string }, UserRow>(
     `INSERT OR IGNORE INTO users
@@ -198,9 +202,11 @@ export function createSqliteStore(db: Db): Store {
   // in between cannot fail it with SQLITE_BUSY_SNAPSHOT; the busy time-out waits for the lock.
   // Nested in an open transaction, it becomes a savepoint of that.
   const writes = {
-    add: db.transaction((product: NewProduct, limit: number) => {
-      if (userBy.id.get(product.userid) === undefined) return 'no-owner' as const;
+    add: db.transaction((product: NewProduct, limit: number, maxAnswerBytes: number) => {
+      const bytes = answerBytesOf.get(product.userid);
+      if (bytes === undefined) return 'no-owner' as const;
       if (countProducts.get(product.userid)! >= limit) return 'full' as const;
+      if (bytes + productAnswerBytes(product) > maxAnswerBytes) return 'too-large' as const;
       const added = insertProduct.get({ ...product, id: newId() })!;
       return { version: versionBy.id.get(added.userid)!, product: added };
     }),
@@ -224,6 +230,7 @@ export function createSqliteStore(db: Db): Store {
       emailTaken: async (email) => userBy.emailKey.get(emailKey(email)) !== undefined,
       insert: async (user) =>
         insertUser.get({ ...user, id: newId(), email_key: emailKey(user.email) }),
+      answerBytes: async (id) => answerBytesOf.get(id) ?? 0,
       async remove(id) {
         const removed = deleteUser.run(id).changes > 0;
         if (removed) tell({ kind: 'user-removed', userid: id });
@@ -233,8 +240,8 @@ export function createSqliteStore(db: Db): Store {
     products: {
       listByUser: async (userid) => productsOf.all(userid),
       findById: async (id) => productById.get(id),
-      async insert(product, limit = Infinity) {
-        const done = writes.add.immediate(product, limit);
+      async insert(product, limit = Infinity, maxAnswerBytes = Infinity) {
+        const done = writes.add.immediate(product, limit, maxAnswerBytes);
         if (typeof done === 'string') return done;
         tell({ kind: 'product-added', userid: product.userid, ...done });
         return done.product;

@@ -70,6 +70,31 @@ export type Change =
   | { kind: 'product-removed'; userid: RowId; version: number; productId: RowId }
   | { kind: 'user-removed'; userid: RowId };
 
+/**
+ * The largest sign-in answer an account may grow to, in bytes of JSON: adds and updates past it
+ * are refused. Serialising, compressing and sending an answer costs in proportion to it.
+ */
+export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
+
+/**
+ * Room for the envelope and the user's own members around the product list: their texts are
+ * bounded too, and come to a few kilobytes at most.
+ */
+export const MAX_PRODUCT_LIST_BYTES = MAX_ANSWER_BYTES - 8 * 1024;
+
+/**
+ * What a product adds to its owner's answer: the SQL of productBytes (../db.ts) worked out here.
+ * Exact for texts without control characters, which are refused.
+ */
+export function productAnswerBytes(product: Partial<ProductFields> & { image?: string }): number {
+  let bytes = 189;
+  for (const column of CHANGEABLE) {
+    const text = product[column] ?? '';
+    bytes += Buffer.byteLength(JSON.stringify(text)) - 2;
+  }
+  return bytes;
+}
+
 export interface UsersRepository {
   /** Exact comparison: letter case and blanks are significant. */
   findByCredentials(email: string, fullphonenumber: string): Promise<UserRow | undefined>;
@@ -80,6 +105,8 @@ export interface UsersRepository {
   insert(user: NewUser): Promise<UserRow | undefined>;
   /** Removes the user and, through the foreign key, all of its products. */
   remove(id: RowId): Promise<boolean>;
+  /** The size of the user's sign-in answer as the database keeps it (see MAX_ANSWER_BYTES). */
+  answerBytes(id: RowId): Promise<number>;
 }
 
 export interface ProductsRepository {
@@ -87,10 +114,15 @@ export interface ProductsRepository {
   listByUser(userid: RowId): Promise<ProductRow[]>;
   findById(id: RowId): Promise<ProductRow | undefined>;
   /**
-   * Adds the product unless its owner does not exist (any more) or has `limit` products
-   * already; counted under the owner's lock, so racing adds cannot pass the limit together.
+   * Adds the product unless its owner does not exist (any more), has `limit` products already
+   * or its answer would grow past `maxAnswerBytes`; counted under the owner's lock, so racing
+   * adds cannot pass the limits together.
    */
-  insert(product: NewProduct, limit?: number): Promise<ProductRow | 'no-owner' | 'full'>;
+  insert(
+    product: NewProduct,
+    limit?: number,
+    maxAnswerBytes?: number,
+  ): Promise<ProductRow | 'no-owner' | 'full' | 'too-large'>;
   update(id: RowId, changes: ProductChanges): Promise<ProductRow | undefined>;
   remove(id: RowId): Promise<ProductRow | undefined>;
 }
