@@ -1,9 +1,8 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { newId } from './ids';
 import { emailKey } from './identity';
 import { INCARNATION } from './store/types';
+import { createPrivateFile, keepPrivate } from './privateFiles';
 
 export type Db = Database.Database;
 
@@ -310,11 +309,15 @@ export async function whenUnlocked<T>(
 
 /** Opens (creating folder and file on first use) and migrates the data file. */
 export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const onDisk = path !== ':memory:' && path !== '';
+  // SQLite gives the -wal and -shm beside it the data file's own mode
+  if (onDisk) createPrivateFile(path);
   const db = new Database(path, { timeout: BUSY_TIMEOUT_MS });
   try {
     // Switching to WAL takes a lock too; the time-out above already covers it.
     db.pragma('journal_mode = WAL');
+    // files an older server left readable to all
+    if (onDisk) keepPrivate(path, `${path}-wal`, `${path}-shm`);
     // WAL keeps the file consistent with NORMAL; a power cut may lose only the last commits.
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');

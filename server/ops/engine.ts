@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto';
-import { createReadStream, existsSync, mkdirSync, renameSync, rmSync, statfsSync } from 'node:fs';
+import { createReadStream, existsSync, renameSync, rmSync, statfsSync } from 'node:fs';
 import { open, readFile, stat, writeFile } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import Database from 'better-sqlite3';
 import { RENEW_INCARNATION, SCHEMA_VERSION, whenUnlocked, type Db } from '../db';
+import { createPrivateFile, makePrivateFolder } from '../privateFiles';
 
 /**
  * What the operations side needs of a storage engine: a readiness probe, a name and a location
@@ -120,6 +121,8 @@ export async function writeManifest(file: string, summary: BackupSummary): Promi
     ...summary,
   };
   const partial = partialOf(manifestOf(file));
+  // writeFile keeps the mode of a file that exists
+  createPrivateFile(partial);
   await writeFile(partial, `${JSON.stringify(manifest, null, 2)}\n`);
   renameSync(partial, manifestOf(file));
   return manifest;
@@ -254,6 +257,7 @@ async function copyDataFile(from: Db, target: string): Promise<void> {
   const partial = partialOf(target);
   rmSync(partial, { force: true });
   try {
+    createPrivateFile(partial);
     // After the first step every remaining page goes in one step: a copy in many small steps
     // starts over whenever the server commits in between, and under a steady write load might
     // never end. One step reads one snapshot, and the server's writers go on meanwhile (WAL).
@@ -284,7 +288,7 @@ export async function backupSqlite(
   if (existsSync(file) && !force) {
     throw new OperationError(`${file} exists already; add --force to replace it.`);
   }
-  mkdirSync(dirname(file), { recursive: true });
+  makePrivateFolder(dirname(file));
   if (!existsSync(source)) throw new OperationError(`${source} does not exist.`);
   let db: Db;
   try {
@@ -348,7 +352,7 @@ export async function restoreSqlite(
     summary = inspectDataFile(file);
     assertSameRows(file, manifest, summary);
     onChecked(summary);
-    mkdirSync(dirname(target), { recursive: true });
+    makePrivateFolder(dirname(target));
     const from = new Database(file, { readonly: true, fileMustExist: true });
     try {
       await copyDataFile(from, partial);

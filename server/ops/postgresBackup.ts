@@ -1,8 +1,9 @@
 import { execFile } from 'node:child_process';
-import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, renameSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import postgres from 'postgres';
+import { createPrivateFile, makePrivateFolder } from '../privateFiles';
 import { APPLICATION_NAME } from '../store/postgres';
 import { POSTGRES_MIGRATIONS, RENEW_INCARNATION } from '../store/postgres-schema';
 import {
@@ -104,9 +105,11 @@ export async function backupPostgres(url: string, file: string, { force = false 
   if (existsSync(file) && !force) {
     throw new OperationError(`${file} exists already; add --force to replace it.`);
   }
-  mkdirSync(dirname(file), { recursive: true });
+  makePrivateFolder(dirname(file));
   const sql = postgres(url, { max: 1, onnotice: () => {} });
   const partial = partialOf(file);
+  // pg_dump keeps the mode of a file that exists
+  createPrivateFile(partial);
   try {
     return await sql.begin('ISOLATION LEVEL REPEATABLE READ READ ONLY', async (tx) => {
       const [{ snapshot }] = await tx<
