@@ -12,6 +12,7 @@ import { DEFAULT_PRODUCT_WRITE_LIMIT, type ProductWriteLimit } from './productWr
 import { databaseRateLimitStore } from './rateLimitStore';
 import { apiRoutes, type RateLimitSettings } from './routes/api';
 import { countryRoutes } from './routes/countries';
+import { limitPages } from './routes/pageLimit';
 import { siteRoutes } from './routes/site';
 import { buildOrigins, registerWebApp } from './routes/web';
 import {
@@ -172,6 +173,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     });
   }
   if (rateLimit) {
+    limitPages(app, rateLimit);
     app.register(fastifyRateLimit, {
       global: false,
       store: databaseRateLimitStore(store),

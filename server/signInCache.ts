@@ -138,6 +138,11 @@ function current(entry: Entry, database: { version: number; incarnation: string 
   return entry.version === database.version && entry.incarnation === database.incarnation;
 }
 
+/** Whether an answer read is of the database's state at `found` or of a later one. */
+function atLeast(entry: Entry, found: { version: number; incarnation: string }): boolean {
+  return entry.incarnation === found.incarnation && entry.version >= found.version;
+}
+
 /**
  * Sign-in answers kept serialised, by user. A sign-in answers with the user's whole product
  * list, and reading, serialising and compressing that list is nearly all of its cost, while the
@@ -183,6 +188,19 @@ export function createSignInCache(store: Store, maxBytes = DEFAULT_MAX_BYTES) {
     return entry;
   }
 
+  const reading = new Map<RowId, Promise<Entry | undefined>>();
+
+  async function readEntry(id: RowId): Promise<Entry | undefined> {
+    const read = await store.readSignIn(id);
+    if (read === undefined) return undefined;
+    // another sign-in may have kept this very answer while we read
+    const same = entries.peek(id);
+    if (same !== undefined && current(same, read)) return same;
+    const entry = entryOf(read);
+    entries.set(id, entry);
+    return entry;
+  }
+
   store.onChange((change) => {
     const entry = entries.peek(change.userid);
     if (entry === undefined) return;
@@ -215,14 +233,17 @@ export function createSignInCache(store: Store, maxBytes = DEFAULT_MAX_BYTES) {
     ): Promise<{ answer: KeptAnswer; kept: boolean } | undefined> {
       const kept = entries.get(found.id);
       if (kept !== undefined && current(kept, found)) return { answer: kept, kept: true };
-      const read = await store.readSignIn(found.id);
-      if (read === undefined) return undefined;
-      // another sign-in may have kept this very answer while we read
-      const same = entries.peek(found.id);
-      if (same !== undefined && current(same, read)) return { answer: same, kept: false };
-      const entry = entryOf(read);
-      entries.set(found.id, entry);
-      return { answer: entry, kept: false };
+      // sign-ins of one account at once share one read: a large list costs its reading and
+      // serialising once, not once each
+      let pending = reading.get(found.id);
+      if (pending === undefined) {
+        pending = readEntry(found.id).finally(() => reading.delete(found.id));
+        reading.set(found.id, pending);
+      }
+      let entry = await pending;
+      // a read begun before this sign-in's look at the database may be of an older state
+      if (entry !== undefined && !atLeast(entry, found)) entry = await readEntry(found.id);
+      return entry && { answer: entry, kept: false };
     },
   };
 }

@@ -89,10 +89,14 @@ function rows(path: string) {
   const db = new Database(path, { readonly: true });
   try {
     return {
-      // without the change counter, which the products written after the backup raised
-      users: (db.prepare('SELECT * FROM users ORDER BY seq').all() as { version: number }[]).map(
-        ({ version: _changes, ...user }) => user,
-      ),
+      // without the change counter and the answer size, which the products written after the
+      // backup raised
+      users: (
+        db.prepare('SELECT * FROM users ORDER BY seq').all() as {
+          version: number;
+          answer_bytes: number;
+        }[]
+      ).map(({ version: _changes, answer_bytes: _size, ...user }) => user),
       products: db.prepare('SELECT * FROM products ORDER BY seq').all() as {
         id: string;
         seq: number;
@@ -393,9 +397,10 @@ async function pgRows(url: string) {
   const sql = postgres(url, { max: 1, onnotice: () => {} });
   try {
     return {
-      // without the change counter, which the products written after the backup raised
+      // without the change counter and the answer size, which the products written after the
+      // backup raised
       users: (await sql`SELECT * FROM users ORDER BY seq`).map(
-        ({ version: _changes, ...user }) => user,
+        ({ version: _changes, answer_bytes: _size, ...user }) => user,
       ),
       products: [...(await sql`SELECT * FROM products ORDER BY seq`)].map((row) => ({ ...row })),
     };

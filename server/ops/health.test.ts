@@ -60,13 +60,13 @@ describe('health and readiness', () => {
       name: 'on a disk with less room than READINESS_MIN_FREE_MB',
       // more than any disk here has
       options: { ops: { minFreeBytes: 2 ** 60 } },
-      reason: /^database: the disk holding it has \d+ MB free$/,
+      reason: /^the disk holding it has \d+ MB free$/,
       breakIt: () => () => {},
       lasting: true,
     },
     {
       name: 'without its write-ahead log, removed under it',
-      reason: /^database: its -wal and -shm file is gone; restart the server$/,
+      reason: /^its -wal and -shm file is gone; restart the server$/,
       breakIt: (server) => {
         rmSync(`${server.databasePath}-wal`);
         rmSync(`${server.databasePath}-shm`);
@@ -77,7 +77,7 @@ describe('health and readiness', () => {
     },
     {
       name: "held by another connection's write",
-      reason: /^database: database is locked$/,
+      reason: /^database is locked$/,
       breakIt: (server) => {
         const other = new Database(server.databasePath);
         other.exec('BEGIN EXCLUSIVE');
@@ -89,7 +89,7 @@ describe('health and readiness', () => {
     },
     {
       name: 'closed',
-      reason: /^database: the data file is closed$/,
+      reason: /^the data file is closed$/,
       breakIt: (server) => {
         server.app.db!.close();
         return () => {};
@@ -99,17 +99,31 @@ describe('health and readiness', () => {
 
   for (const { name, reason, breakIt, lasting, savesLog, options } of BROKEN) {
     it(`reports not ready, while alive, when the database is ${name}`, async () => {
-      const server = await startApp(options);
+      // the addresses that read metrics are told the whole reason
+      const server = await startApp({
+        ...options,
+        ops: { ...options?.ops, metrics: { allow: ['127.0.0.1'] } },
+      });
       try {
         // a server that started while the database answered, with an acknowledged account
         await register(server, ASHA);
         const mend = breakIt(server);
         const { health, ready } = await probes(server);
+        const stranger = await server.inject({
+          method: 'GET',
+          url: '/readyz',
+          remoteAddress: '203.0.113.5',
+        });
         mend();
         assert.deepEqual(health, { status: 200, body: { status: 'ok' } });
         assert.equal(ready.status, 503);
         assert.equal(ready.body.status, 'not ready');
-        assert.match(ready.body.reason, reason);
+        assert.equal(ready.body.reason, 'database unavailable');
+        assert.match(ready.body.detail, reason);
+        assert.deepEqual(
+          [stranger.statusCode, stranger.json()],
+          [503, { status: 'not ready', reason: 'database unavailable' }],
+        );
         if (savesLog) {
           // what was acknowledged is in the data file itself now, not in a log no one sees
           const copy = join(server.dir, 'copy.db');
@@ -180,7 +194,10 @@ const POSTGRES = ENGINES.find((engine) => engine.name === 'postgres')!;
 
 describe('readiness on PostgreSQL', { skip: POSTGRES.skip }, () => {
   it('reports not ready, while alive, once the database is gone', async () => {
-    const server = await startApp({}, { engine: POSTGRES });
+    const server = await startApp(
+      { ops: { metrics: { allow: ['127.0.0.1'] } } },
+      { engine: POSTGRES },
+    );
     try {
       assert.equal((await probes(server)).ready.status, 200);
       // drops it WITH (FORCE), ending the server's connections too
@@ -188,7 +205,8 @@ describe('readiness on PostgreSQL', { skip: POSTGRES.skip }, () => {
       const { health, ready } = await probes(server);
       assert.deepEqual(health, { status: 200, body: { status: 'ok' } });
       assert.equal(ready.status, 503);
-      assert.match(ready.body.reason, /^database: .*does not exist/);
+      assert.equal(ready.body.reason, 'database unavailable');
+      assert.match(ready.body.detail, /does not exist/);
     } finally {
       await server.close();
     }

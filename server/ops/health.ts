@@ -2,6 +2,7 @@ import fastifyUnderPressure, { type FastifyUnderPressureOptions } from '@fastify
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { refused } from '../envelope';
 import type { DataEngine } from './engine';
+import { allowList, isAllowed } from './metrics';
 import { noteThrottled } from './outcome';
 
 declare module 'fastify' {
@@ -35,6 +36,11 @@ export interface HealthOptions {
   /** How long the readiness probe waits for the database. */
   readinessTimeoutMs: number;
   pressure: PressureLimits;
+  /**
+   * Client addresses told why the database does not answer (METRICS_ALLOW). Everyone else reads a
+   * short reason only: an error text names addresses, ports and paths of the host.
+   */
+  detailFor?: readonly string[];
 }
 
 /** Long enough for a database that answers, short since the wait blocks the event loop. */
@@ -50,11 +56,13 @@ export function beginDraining(app: FastifyInstance): void {
   draining.add(app);
 }
 
-type Readiness = { status: 'ready' } | { status: 'not ready'; reason: string };
+type Readiness = { status: 'ready' } | { status: 'not ready'; reason: string; detail?: string };
 
-function notReady(reply: FastifyReply, reason: string): Readiness {
+function notReady(reply: FastifyReply, reason: string, detail?: string): Readiness {
   reply.code(503).header('retry-after', String(BUSY_RETRY_AFTER_S));
-  return { status: 'not ready', reason };
+  return detail === undefined
+    ? { status: 'not ready', reason }
+    : { status: 'not ready', reason, detail };
 }
 
 // Probes answer anew on every call, and no proxy or browser may keep an answer.
@@ -63,6 +71,7 @@ const NO_STORE = { 'cache-control': 'no-store' };
 /** Health and readiness probes for a supervisor or a load balancer, and the load shedding. */
 export function installHealth(app: FastifyInstance, options: HealthOptions): void {
   const { engine, readinessTimeoutMs } = options;
+  const toldDetails = allowList(options.detailFor ?? []);
   const {
     maxEventLoopDelayMs,
     maxHeapUsedBytes,
@@ -127,13 +136,19 @@ export function installHealth(app: FastifyInstance, options: HealthOptions): voi
         },
       },
     },
-    async (_request, reply): Promise<Readiness> => {
+    async (request, reply): Promise<Readiness> => {
       reply.headers(NO_STORE);
       if (draining.has(app)) return notReady(reply, 'shutting down');
       try {
         await engine.probe(readinessTimeoutMs);
       } catch (error) {
-        return notReady(reply, `database: ${(error as Error).message}`);
+        const detail = (error as Error).message;
+        request.log.warn({ detail }, 'not ready: the database does not answer');
+        return notReady(
+          reply,
+          'database unavailable',
+          isAllowed(toldDetails, request.ip) ? detail : undefined,
+        );
       }
       return { status: 'ready' };
     },

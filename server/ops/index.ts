@@ -42,6 +42,7 @@ export function installOps(app: FastifyInstance, engine: DataEngine, options: Op
     engine,
     readinessTimeoutMs: options.readinessTimeoutMs ?? DEFAULT_READINESS_TIMEOUT_MS,
     pressure: { ...NO_PRESSURE_LIMITS, ...options.pressure },
+    detailFor: options.metrics ? options.metrics.allow : [],
   });
 }
 

@@ -16,7 +16,7 @@ const DATABASE_BUCKETS_S = [0.00005, 0.0001, 0.00025, 0.0005, 0.001, 0.0025, 0.0
  * The allowed addresses and ranges, compared as numbers: "0:0:0:0:0:0:0:1" is "::1", and an
  * IPv4 client on a dual-stack socket ("::ffff:127.0.0.1") matches its IPv4 entry.
  */
-function allowList(entries: readonly string[]): BlockList {
+export function allowList(entries: readonly string[]): BlockList {
   const list = new BlockList();
   for (const entry of entries) {
     const [address = '', bits] = entry.split('/');
@@ -25,6 +25,11 @@ function allowList(entries: readonly string[]): BlockList {
     else list.addSubnet(address, Number(bits), family);
   }
   return list;
+}
+
+/** Whether `address` is on `list`. */
+export function isAllowed(list: BlockList, address: string): boolean {
+  return list.check(address, isIP(address) === 6 ? 'ipv6' : 'ipv4');
 }
 
 type Timed = 'run' | 'get' | 'all';
@@ -112,8 +117,7 @@ export function installMetrics(
     { config: { probe: true, rateLimit: false, pressureHandler: () => undefined } },
     async (request: FastifyRequest, reply) => {
       // to anyone else the address is like any other: the web app, as with metrics off
-      const family = isIP(request.ip) === 6 ? 'ipv6' : 'ipv4';
-      if (!allowed.check(request.ip, family)) return reply.callNotFound();
+      if (!isAllowed(allowed, request.ip)) return reply.callNotFound();
       reply.type(registry.contentType).header('cache-control', 'no-store');
       return registry.metrics();
     },

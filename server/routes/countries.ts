@@ -3,12 +3,15 @@ import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import { renderAsync } from '@resvg/resvg-js';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import { countryList, parseFields, pickFields, type CountryMember } from '../countries';
 import { clientError } from '../envelope';
+import { preferredEncoding } from '../signInCache';
 
 const require = createRequire(import.meta.url);
 const FLAG_DIR = join(dirname(require.resolve('flag-icons/package.json')), 'flags', '4x3');
@@ -16,6 +19,20 @@ const FLAG_DIR = join(dirname(require.resolve('flag-icons/package.json')), 'flag
 /** Three times the 30-point box the app shows flags in, so they stay sharp on dense screens. */
 const FLAG_WIDTH = 120;
 const FLAG_CACHE = 'public, max-age=2592000';
+
+type ListEncoding = NonNullable<ReturnType<typeof preferredEncoding>>;
+
+const COMPRESS: Record<ListEncoding, (plain: Buffer) => Promise<Buffer>> = {
+  // made once, so at the best ratio
+  br: (plain) =>
+    promisify(brotliCompress)(plain, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      },
+    }),
+  gzip: (plain) => promisify(gzip)(plain, { level: constants.Z_BEST_COMPRESSION }),
+};
 
 /**
  * The origin of the address the server listens on. On every interface, a LAN address: the one a
@@ -45,14 +62,26 @@ export const countryRoutes: FastifyPluginAsync<CountryRouteOptions> = async (app
     const bound = app.server.address() as AddressInfo | null;
     return bound ? listeningOrigin(bound.address, bound.port) : 'http://localhost';
   };
-  // Each selection of members is written out once, on first use: at most 2^7 of them.
-  const lists = new Map<string, Buffer>();
+  // Each selection of members is written out once, on first use (at most 2^7 of them), and
+  // compressed once per encoding, off the event loop: compressing it anew for every request
+  // cost milliseconds of CPU each.
+  const lists = new Map<string, { plain: Buffer; encoded: Map<ListEncoding, Promise<Buffer>> }>();
   const listOf = (members: CountryMember[] | undefined) => {
     const key = members?.join(',') ?? '*';
-    let bytes = lists.get(key);
+    let list = lists.get(key);
+    if (list === undefined) {
+      const plain = Buffer.from(JSON.stringify(pickFields(countryList(origin()), members)));
+      list = { plain, encoded: new Map() };
+      lists.set(key, list);
+    }
+    return list;
+  };
+  const encodedList = (list: ReturnType<typeof listOf>, encoding: ListEncoding) => {
+    let bytes = list.encoded.get(encoding);
     if (bytes === undefined) {
-      bytes = Buffer.from(JSON.stringify(pickFields(countryList(origin()), members)));
-      lists.set(key, bytes);
+      bytes = COMPRESS[encoding](list.plain);
+      bytes.catch(() => list.encoded.delete(encoding));
+      list.encoded.set(encoding, bytes);
     }
     return bytes;
   };
@@ -99,8 +128,13 @@ export const countryRoutes: FastifyPluginAsync<CountryRouteOptions> = async (app
       } catch (error) {
         throw clientError(400, (error as Error).message);
       }
-      reply.header('cache-control', 'public, max-age=3600');
-      return reply.type('application/json; charset=utf-8').send(listOf(members));
+      reply.header('cache-control', 'public, max-age=3600').header('vary', 'accept-encoding');
+      reply.type('application/json; charset=utf-8');
+      const list = listOf(members);
+      const encoding = preferredEncoding(request.headers['accept-encoding']);
+      if (encoding === undefined) return reply.send(list.plain);
+      const bytes = await encodedList(list, encoding);
+      return reply.header('content-encoding', encoding).send(bytes);
     },
   );
 

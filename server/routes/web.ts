@@ -7,6 +7,9 @@ import { sendNotFound } from '../envelope';
 /** Paths that belong to the server itself and never fall back to the web app. */
 const OWN_PREFIXES = ['/valdexo/', '/v3.1/', '/flags/', '/site/'];
 
+/** A file or folder whose name starts with a dot (.env, .git/), also written %2e. */
+const DOT_SEGMENT = /\/(\.|%2e)/i;
+
 const HASHED_ASSETS = `${sep}_expo${sep}static${sep}`;
 /** Pictures and fonts under /assets carry their content hash in their names too. */
 const HASHED_NAME = /\.[0-9a-f]{32}\.\w+$/;
@@ -75,6 +78,7 @@ function wantsWebApp(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
   const path = request.url.split('?', 1)[0]!;
   if (OWN_PREFIXES.some((prefix) => path.startsWith(prefix))) return false;
+  if (DOT_SEGMENT.test(path)) return false;
   // A missing file (script, picture) is a real 404; only route-like paths get the page.
   const last = path.slice(path.lastIndexOf('/') + 1);
   return !last.includes('.');
@@ -94,6 +98,8 @@ export function registerWebApp(app: FastifyInstance, webDir: string): void {
     prefix: '/',
     // the build writes .br and .gz copies (scripts/build-web.ts): nothing to compress per request
     preCompressed: true,
+    // a .env or .git/ left in the build folder is nobody's business
+    dotfiles: 'ignore',
     cacheControl: false,
     setHeaders(res, path) {
       // Expo names bundles and assets by their content hash, so those may be kept for good.

@@ -134,27 +134,24 @@ export const POSTGRES_MIGRATIONS: readonly Step[] = [
   ALTER TABLE users DROP CONSTRAINT IF EXISTS users_fullphonenumber_key;
   ALTER TABLE attempts SET UNLOGGED;
   ALTER TABLE users ADD COLUMN answer_bytes bigint NOT NULL DEFAULT 0;
-  CREATE FUNCTION product_answer_bytes(p products) RETURNS bigint LANGUAGE sql IMMUTABLE AS $$
-    SELECT ${productBytes('p', (text) => `octet_length(${text})`)}::bigint
-  $$;
   UPDATE users u SET answer_bytes =
-    (SELECT coalesce(sum(product_answer_bytes(p)), 0) FROM products p WHERE p.userid = u.id);
+    (SELECT coalesce(sum(${bytes('p')}), 0) FROM products p WHERE p.userid = u.id);
   CREATE OR REPLACE FUNCTION products_touch_owner() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
     IF TG_OP = 'UPDATE' AND NEW.userid = OLD.userid THEN
       UPDATE users SET version = version + 1,
-        answer_bytes = answer_bytes - product_answer_bytes(OLD) + product_answer_bytes(NEW)
+        answer_bytes = answer_bytes - ${bytes('OLD')} + ${bytes('NEW')}
       WHERE id = NEW.userid;
       RETURN NULL;
     END IF;
     IF TG_OP <> 'INSERT' THEN
       UPDATE users SET version = version + 1,
-        answer_bytes = answer_bytes - product_answer_bytes(OLD)
+        answer_bytes = answer_bytes - ${bytes('OLD')}
       WHERE id = OLD.userid;
     END IF;
     IF TG_OP <> 'DELETE' THEN
       UPDATE users SET version = version + 1,
-        answer_bytes = answer_bytes + product_answer_bytes(NEW)
+        answer_bytes = answer_bytes + ${bytes('NEW')}
       WHERE id = NEW.userid;
     END IF;
     RETURN NULL;
@@ -162,6 +159,11 @@ export const POSTGRES_MIGRATIONS: readonly Step[] = [
   $$;
   `,
 ];
+
+/** What a product adds to its owner's answer, in this dialect (see productBytes). */
+function bytes(row: string) {
+  return productBytes(row, (text) => `octet_length(${text})`);
+}
 
 /** Any constant will do: instances starting together take turns on it. */
 const MIGRATION_LOCK = 0x76616c64;
