@@ -16,7 +16,14 @@ import {
   type Engine,
   type TestServer,
 } from './test-helpers';
-import { DAY, DEVICE_MARK_MS, RULES, afterFailure, type AttemptState } from './throttle';
+import {
+  DAY,
+  DEVICE_MARK_MS,
+  MAX_ATTEMPT_ROWS,
+  RULES,
+  afterFailure,
+  type AttemptState,
+} from './throttle';
 
 const MINUTE = 60_000;
 const T0 = Date.UTC(2026, 5, 1);
@@ -401,6 +408,60 @@ for (const engine of ENGINES) {
         const elsewhere = { ...RAVI, email: 'elsewhere@example.test' };
         assert.equal((await registerFrom(elsewhere, '2001:db8:5:6::1')).json().statusCode, 1);
       });
+    });
+  });
+}
+
+for (const engine of ENGINES) {
+  describe(`rows of refused attempts on ${engine.name}`, { skip: engine.skip }, () => {
+    it('go once they can change no answer, and never pass their cap', async () => {
+      const { server, clock } = await throttledServer(engine);
+      try {
+        await register(server, ASHA);
+        const count = async () =>
+          Number((await server.database.query('SELECT count(*) AS n FROM attempts'))[0]!.n);
+        const guess = (email: string, from = '203.0.113.60') =>
+          signIn(server, { email, fullphonenumber: wrongPhone(1) }, from);
+        for (let n = 0; n < 20; n++) await guess(`nobody-${n}@example.test`, loopback(n));
+        // the held account's count is what a sweep must keep
+        for (let n = 0; n < 10; n++) await guess(ASHA.email);
+        const held = await count();
+        assert.ok(held >= 21, `${held} rows`);
+        // a quarter of an hour on: the unseen addresses' windows are over, the hold is not
+        clock.now += 16 * MINUTE;
+        await signIn(server, ASHA, '203.0.113.61');
+        // (PostgreSQL keeps the accepted sign-in's row, unchanged, until the next sweep)
+        const rows = await server.database.query(
+          "SELECT key FROM attempts WHERE key NOT LIKE '%203.0.113.61' ORDER BY key",
+        );
+        assert.deepEqual(
+          rows.map((row) => row.key),
+          [`sign-in e-mail ${emailKey(ASHA.email)}`],
+        );
+
+        // a flood of rows past the cap: the ones with the fewest refusals go first
+        const flood = MAX_ATTEMPT_ROWS + 500;
+        await server.database.query(
+          engine.name === 'postgres'
+            ? `INSERT INTO attempts (key, failures, window_start, holds, held_until)
+               SELECT 'flood ' || n, 1, ${clock.now}, 0, 0 FROM generate_series(1, ${flood}) AS n`
+            : `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${flood})
+               INSERT INTO attempts (key, failures, window_start, holds, held_until)
+               SELECT 'flood ' || i, 1, ${clock.now}, 0, 0 FROM n`,
+        );
+        clock.now += 2 * MINUTE;
+        await signIn(server, ASHA, '203.0.113.61');
+        assert.ok((await count()) <= MAX_ATTEMPT_ROWS + 2, `${await count()} rows`);
+        const kept = await server.database.query(
+          "SELECT key FROM attempts WHERE key NOT LIKE 'flood %' AND key NOT LIKE '%203.0.113.61'",
+        );
+        assert.deepEqual(
+          kept.map((row) => row.key),
+          [`sign-in e-mail ${emailKey(ASHA.email)}`],
+        );
+      } finally {
+        await server.close();
+      }
     });
   });
 }
