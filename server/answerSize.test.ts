@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
-import { API_PREFIX, ENDPOINTS, type ProductFields } from '../src/protocol/wire';
+import { API_PREFIX, ENDPOINTS } from '../src/protocol/wire';
 import {
   ASHA,
   ENGINES,
+  HEAVY,
+  fillToAnswerCap,
   RAVI,
   RICE,
   addProduct,
@@ -13,56 +15,7 @@ import {
   startApp,
   type TestServer,
 } from './test-helpers';
-import { MAX_ANSWER_BYTES, MAX_PRODUCT_LIST_BYTES, productAnswerBytes } from './store/types';
-
-/** A product whose every text is at its limit in four-byte characters: the most a product weighs. */
-const HEAVY: ProductFields = {
-  productname: '🏪'.repeat(200),
-  productcode: '🏪'.repeat(200),
-  purchaseprice: '🏪'.repeat(200),
-  sellingprice: '🏪'.repeat(200),
-  availablestock: '🏪'.repeat(200),
-  distributorname: '🏪'.repeat(200),
-};
-
-/** Fills the account's product list to within 300 bytes of its cap. */
-async function fill(server: TestServer, userid: string) {
-  const { store } = server.app;
-  // the bulk in one statement, the triggers counting as for any write
-  const heavy =
-    Math.floor(
-      (MAX_PRODUCT_LIST_BYTES - (await store.users.answerBytes(userid))) /
-        productAnswerBytes({ ...HEAVY, image: '' }),
-    ) - 1;
-  const texts = Object.values(HEAVY);
-  await server.database.query(
-    server.engine.name === 'postgres'
-      ? `INSERT INTO products (id, userid, productname, productcode, purchaseprice, sellingprice,
-           availablestock, distributorname, image)
-         SELECT substr(md5(n::text || random()::text), 1, 22), $1, $2, $3, $4, $5, $6, $7, ''
-         FROM generate_series(1, ${heavy}) AS n`
-      : `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${heavy})
-         INSERT INTO products (id, userid, productname, productcode, purchaseprice, sellingprice,
-           availablestock, distributorname, image)
-         SELECT substr(hex(randomblob(11)), 1, 22), ?, ?, ?, ?, ?, ?, ?, '' FROM n`,
-    [userid, ...texts],
-  );
-  await store.transaction(async ({ products, users }) => {
-    for (;;) {
-      const room = MAX_PRODUCT_LIST_BYTES - (await users.answerBytes(userid));
-      if (room < 300) return;
-      // four-byte characters over the six fields, as many as the room takes
-      const chars = Math.min(1200, Math.floor((room - 250) / 4));
-      const fields = Object.fromEntries(
-        Object.keys(HEAVY).map((member, n) => [
-          member,
-          '🏪'.repeat(Math.max(0, Math.min(200, chars - n * 200))),
-        ]),
-      ) as unknown as ProductFields;
-      await products.insert({ ...fields, userid, image: '' });
-    }
-  });
-}
+import { MAX_ANSWER_BYTES } from './store/types';
 
 for (const engine of ENGINES) {
   describe(engine.name, { skip: engine.skip }, () => {
@@ -132,7 +85,7 @@ for (const engine of ENGINES) {
 
     describe('an account at its answer cap', () => {
       before(async () => {
-        await fill(server, userid);
+        await fillToAnswerCap(server, userid);
       });
 
       it('refuses an add or a growing update past the cap, and takes one that shrinks', async () => {

@@ -12,6 +12,7 @@ import { DEFAULT_PRODUCT_WRITE_LIMIT, type ProductWriteLimit } from './productWr
 import { databaseRateLimitStore } from './rateLimitStore';
 import { apiRoutes, type RateLimitSettings } from './routes/api';
 import { countryRoutes } from './routes/countries';
+import { DRAIN_LIMITS, type DrainLimits } from './routes/drain';
 import { limitPages } from './routes/pageLimit';
 import { siteRoutes } from './routes/site';
 import { buildOrigins, registerWebApp } from './routes/web';
@@ -65,6 +66,8 @@ export interface AppOptions {
   clock?: () => number;
   /** Shorter connection limits, for tests. */
   connectionLimits?: Partial<ConnectionLimits>;
+  /** Shorter limits on reading large answers, for tests. */
+  drainLimits?: Partial<DrainLimits>;
 }
 
 export const DEFAULT_RATE_LIMIT: RateLimitSettings = { max: 300, timeWindowMs: 60_000 };
@@ -187,6 +190,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     clock: options.clock ?? Date.now,
     rateLimit,
     productWriteLimit: options.productWriteLimit ?? DEFAULT_PRODUCT_WRITE_LIMIT,
+    drain: { ...DRAIN_LIMITS, ...options.drainLimits },
   });
   app.register(countryRoutes, { publicOrigin: options.publicOrigin });
   app.register(siteRoutes);

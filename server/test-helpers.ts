@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { ProductFields, RegisterBody } from '../src/protocol/wire';
+import { MAX_PRODUCT_LIST_BYTES, productAnswerBytes } from './store/types';
 import { buildApp, type AppOptions } from './app';
 import { postgresBinDir, startPostgresCluster, type PostgresCluster } from './postgres-cluster';
 import { connect } from './store/postgres';
@@ -233,6 +234,55 @@ export async function login(
       email: user.email,
     })
   ).json();
+}
+
+/** A product whose every text is at its limit in four-byte characters: the most a product weighs. */
+export const HEAVY: ProductFields = {
+  productname: '🏪'.repeat(200),
+  productcode: '🏪'.repeat(200),
+  purchaseprice: '🏪'.repeat(200),
+  sellingprice: '🏪'.repeat(200),
+  availablestock: '🏪'.repeat(200),
+  distributorname: '🏪'.repeat(200),
+};
+
+/** Fills the account's product list to within 300 bytes of its cap. */
+export async function fillToAnswerCap(server: TestServer, userid: string) {
+  const { store } = server.app;
+  // the bulk in one statement, the triggers counting as for any write
+  const heavy =
+    Math.floor(
+      (MAX_PRODUCT_LIST_BYTES - (await store.users.answerBytes(userid))) /
+        productAnswerBytes({ ...HEAVY, image: '' }),
+    ) - 1;
+  const texts = Object.values(HEAVY);
+  await server.database.query(
+    server.engine.name === 'postgres'
+      ? `INSERT INTO products (id, userid, productname, productcode, purchaseprice, sellingprice,
+           availablestock, distributorname, image)
+         SELECT substr(md5(n::text || random()::text), 1, 22), $1, $2, $3, $4, $5, $6, $7, ''
+         FROM generate_series(1, ${heavy}) AS n`
+      : `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${heavy})
+         INSERT INTO products (id, userid, productname, productcode, purchaseprice, sellingprice,
+           availablestock, distributorname, image)
+         SELECT substr(hex(randomblob(11)), 1, 22), ?, ?, ?, ?, ?, ?, ?, '' FROM n`,
+    [userid, ...texts],
+  );
+  await store.transaction(async ({ products, users }) => {
+    for (;;) {
+      const room = MAX_PRODUCT_LIST_BYTES - (await users.answerBytes(userid));
+      if (room < 300) return;
+      // four-byte characters over the six fields, as many as the room takes
+      const chars = Math.min(1200, Math.floor((room - 250) / 4));
+      const fields = Object.fromEntries(
+        Object.keys(HEAVY).map((member, n) => [
+          member,
+          '🏪'.repeat(Math.max(0, Math.min(200, chars - n * 200))),
+        ]),
+      ) as unknown as ProductFields;
+      await products.insert({ ...fields, userid, image: '' });
+    }
+  });
 }
 
 // Tests against a server process, over real HTTP.

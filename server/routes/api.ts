@@ -27,6 +27,7 @@ import {
   type Store,
 } from '../store/types';
 import { addressKey } from '../clientAddress';
+import { DRAIN_LIMITS, createDrainGuard, type DrainLimits } from './drain';
 import {
   DAY,
   RULES,
@@ -53,6 +54,8 @@ export interface ApiOptions {
   productWriteLimit: ProductWriteLimit;
   /** Milliseconds since the epoch. */
   clock: () => number;
+  /** How long large answers may take to be read; DRAIN_LIMITS by default. */
+  drain?: DrainLimits;
 }
 
 /** An endpoint's work: the answer to a body of its schema. */
@@ -153,6 +156,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
   app.removeContentTypeParser('text/plain');
 
   const signInAnswers = createSignInCache(store);
+  const sendLarge = createDrainGuard(options.drain ?? DRAIN_LIMITS);
 
   /** An endpoint's options: its body schema from the protocol module, its limit, its text check. */
   function optionsFor<S extends TObject>(body: S) {
@@ -186,7 +190,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
     );
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
     if (encoding) reply.header('content-encoding', encoding);
-    return reply.send(bytes);
+    return sendLarge(request, reply, bytes);
   }
 
   // Without a per-address limit (every client comes from one address) the address is not
