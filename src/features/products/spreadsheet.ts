@@ -119,14 +119,48 @@ function binaryToBytes(text: string): Uint8Array {
   return bytes;
 }
 
-/** CSV with a byte-order mark and Windows line ends, as Excel reads UTF-8 best. */
+/**
+ * A text a spreadsheet program would run as a formula (=, +, -, @) or whose first character it
+ * would drop (tab, carriage return), after any apostrophes written before it.
+ */
+const FORMULA_START = /^'*[=+\-@\t\r]/;
+
+/**
+ * The cell as a CSV file may hold it: a leading apostrophe makes spreadsheet programs show a
+ * text like "=HYPERLINK(...)" as the text it is instead of running it. Texts that already begin
+ * with apostrophes before such a character get one more, so that reading strips exactly one.
+ */
+function guardedCell(cell: Cell): Cell {
+  return typeof cell === 'string' && FORMULA_START.test(cell) ? `'${cell}` : cell;
+}
+
+/** A CSV cell as it was before guardedCell: the one apostrophe the export wrote goes again. */
+function unguardedCell(cell: string): string {
+  return cell.startsWith("'") && FORMULA_START.test(cell.slice(1)) ? cell.slice(1) : cell;
+}
+
+/**
+ * CSV with a byte-order mark and Windows line ends, as Excel reads UTF-8 best. A text holding a
+ * tab is quoted: reading guesses the delimiter from what stands outside quotes, and a file of
+ * one column would otherwise read as split at its tabs.
+ */
 export function csvText(rows: Cell[][]): string {
-  return BOM + Papa.unparse(rows, { newline: '\r\n' });
+  return (
+    BOM +
+    Papa.unparse(
+      rows.map((row) => row.map(guardedCell)),
+      {
+        newline: '\r\n',
+        quotes: (value: unknown) => typeof value === 'string' && value.includes('\t'),
+      },
+    )
+  );
 }
 
 /**
  * The file's sheets, as cells; row i of a sheet is its row i + 1. A text file is one sheet, in
- * its own encoding, split at its own delimiter; a semicolon file has decimal commas.
+ * its own encoding, split at its own delimiter; a semicolon file has decimal commas. The
+ * apostrophe the CSV export writes before a cell a spreadsheet would run goes again.
  */
 export function readBook(kind: ImportKind, content: Uint8Array | string): Workbook {
   if (kind === 'csv' || kind === 'tsv' || kind === 'txt') {
@@ -134,7 +168,8 @@ export function readBook(kind: ImportKind, content: Uint8Array | string): Workbo
     const body = text.startsWith(BOM) ? text.slice(1) : text;
     const delimiter = sniffDelimiter(body);
     const parsed = Papa.parse<string[]>(body, { delimiter, skipEmptyLines: false });
-    return { sheets: [{ name: '', rows: parsed.data }], decimalComma: delimiter === ';' };
+    const rows = parsed.data.map((row) => row.map(unguardedCell));
+    return { sheets: [{ name: '', rows }], decimalComma: delimiter === ';' };
   }
   const book = XLSX.read(content, { type: typeof content === 'string' ? 'base64' : 'array' });
   const sheets = book.SheetNames.map((name): SheetRows => {
