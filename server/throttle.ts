@@ -175,6 +175,8 @@ export const DEVICE_MARK_MS = 180 * DAY;
 /** A sign-in renews its device's mark once it is a day old. */
 const RENEW_AFTER_MS = DAY;
 
+const RESEAL_AFTER_MS = 60_000;
+
 /** Cookies read already, a few hundred kilobytes at most: the app signs in at every start. */
 const KEPT_MARKS = 10_000;
 
@@ -203,6 +205,9 @@ export interface DeviceMark {
 export function createDeviceMarks(secret: Buffer) {
   const key = createHmac('sha256', secret).update('device mark sealing key').digest();
   const read = new Map<string, DeviceMark | null>();
+  // A client that keeps no cookies (a script, a load test) would have a mark sealed at every
+  // sign-in: one sealed within the last minute is handed out again.
+  const sealed = new Map<string, { cookie: string; at: number }>();
 
   function seal(mark: DeviceMark): string {
     const iv = randomBytes(IV_BYTES);
@@ -252,9 +257,17 @@ export function createDeviceMarks(secret: Buffer) {
     },
     /** The Set-Cookie value that marks a client for `account` from `now` on. */
     cookieFor(account: string, now: number, overHttps: boolean): string {
-      const value = seal({ account, expiresAt: now + DEVICE_MARK_MS });
-      const cookie = `${DEVICE_COOKIE}=${value}; Path=${API_PREFIX}; Max-Age=${DEVICE_MARK_MS / 1000}; HttpOnly; SameSite=Strict`;
-      return overHttps ? `${cookie}; Secure` : cookie;
+      let kept = sealed.get(account);
+      if (kept === undefined || now - kept.at >= RESEAL_AFTER_MS || now < kept.at) {
+        if (sealed.size >= KEPT_MARKS) sealed.clear();
+        const value = seal({ account, expiresAt: now + DEVICE_MARK_MS });
+        kept = {
+          cookie: `${DEVICE_COOKIE}=${value}; Path=${API_PREFIX}; Max-Age=${DEVICE_MARK_MS / 1000}; HttpOnly; SameSite=Strict`,
+          at: now,
+        };
+        sealed.set(account, kept);
+      }
+      return overHttps ? `${kept.cookie}; Secure` : kept.cookie;
     },
   };
 }

@@ -53,9 +53,10 @@ export function readOpsSettings(env: Env): OpsSettings {
       maxEventLoopDelayMs: integer(env, 'PRESSURE_MAX_EVENT_LOOP_DELAY_MS', 1000, 0, 60_000),
       maxHeapUsedBytes: integer(env, 'PRESSURE_MAX_HEAP_MB', heapMb, 0, 1_000_000) * MB,
       maxRssBytes: integer(env, 'PRESSURE_MAX_RSS_MB', 0, 0, 1_000_000) * MB,
-      // a loop busy 98 % of a second has no time left for anyone else's request
+      // Off by default: a server saturated by many small requests runs its loop near 100 % busy
+      // while still answering in milliseconds, which the event-loop delay above tells apart.
       maxEventLoopUtilization:
-        integer(env, 'PRESSURE_MAX_EVENT_LOOP_UTILIZATION_PERCENT', 98, 0, 100) / 100,
+        integer(env, 'PRESSURE_MAX_EVENT_LOOP_UTILIZATION_PERCENT', 0, 0, 100) / 100,
       maxExternalBytes: integer(env, 'PRESSURE_MAX_EXTERNAL_MB', 1024, 0, 1_000_000) * MB,
     },
     metrics: metrics(env),

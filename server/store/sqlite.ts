@@ -168,8 +168,8 @@ export function createSqliteStore(db: Db): Store {
     writeAttempt.run({ key, ...state });
     return state.heldUntil > now ? state.heldUntil : 0;
   });
-  // One write transaction, taken at its start: no attempt of this or another process on the
-  // file comes between the look at the keys and the count after the probe.
+  // One transaction: no attempt of this or another process on the file comes between the look at
+  // the keys and the count after the probe (see attempts.attempt below).
   const attempt = db.transaction((request: AttemptRequest, now: number) => {
     sweepAttemptsIfDue(now);
     const { probe } = request;
@@ -331,7 +331,19 @@ export function createSqliteStore(db: Db): Store {
         return hitCounter.get({ key, now, windowMs })!;
       }),
     attempts: {
-      attempt: (request, now) => outside(() => attempt.immediate(request, now)),
+      attempt: (request, now) =>
+        outside(() => {
+          // A read transaction: a sign-in that is let through writes nothing, and its look at
+          // the keys and its probe read one snapshot. A refusal turns it into a write, which
+          // SQLite refuses when another process wrote since that snapshot: then the attempt is
+          // made again holding the write lock from the start.
+          try {
+            return attempt.deferred(request, now);
+          } catch (error) {
+            if (!String((error as { code?: string }).code).startsWith('SQLITE_BUSY')) throw error;
+            return attempt.immediate(request, now);
+          }
+        }),
       countFailure: (key, rule, now) => outside(() => countFailure.immediate(key, rule, now)),
     },
     // read first: once made, a secret needs no write lock, which another process may hold
