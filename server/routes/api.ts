@@ -84,7 +84,7 @@ const REQUIRED_FOR_REGISTRATION = [
 const ALREADY_REGISTERED = 'An account with this e-mail address already exists.';
 
 /** Accounts one client address (an IPv6 /64) may open in a day. */
-export const REGISTRATIONS_PER_ADDRESS_PER_DAY = 20;
+const REGISTRATIONS_PER_ADDRESS_PER_DAY = 20;
 
 /** One answer for a product that is missing and for one of another account, so ids cannot be probed. */
 const NO_SUCH_PRODUCT = 'This product no longer exists.';
