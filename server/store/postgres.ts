@@ -91,13 +91,12 @@ function attemptStatement(): string {
     `${column} = CASE WHEN ${failed} = 0 THEN ${unchanged} WHEN ${reach} THEN ${reached} ELSE ${counted} END`;
   return `WITH
     probe AS (
-      SELECT id, version FROM users
-      WHERE $2::text = 'sign-in' AND email = $3::text AND fullphonenumber = $4::text
-      UNION ALL
-      SELECT id, version FROM users WHERE $2::text <> 'sign-in' AND email_key = $6::text),
+      SELECT CASE WHEN $2::text = 'sign-in'
+        THEN (SELECT id FROM users WHERE email = $3::text AND fullphonenumber = $4::text)
+        ELSE (SELECT id FROM users WHERE email_key = $6::text) END AS id),
     known AS (
-      SELECT CASE WHEN $5::text IS NULL THEN false ELSE EXISTS (
-        SELECT 1 FROM users WHERE email = $3::text AND id = $5::text) END AS yes),
+      SELECT $5::text IS NOT NULL AND EXISTS (
+        SELECT 1 FROM users WHERE email = $3::text AND id = $5::text) AS yes),
     wanted AS (
       SELECT k.key, k.n FROM unnest($7::text[]) WITH ORDINALITY AS k(key, n)
       WHERE NOT (k.n = 1 AND (SELECT yes FROM known))),
@@ -106,7 +105,7 @@ function attemptStatement(): string {
     reserved AS (
       INSERT INTO attempts AS a (key, failures, window_start, holds, held_until)
       SELECT w.key,
-        CASE WHEN ($2::text = 'sign-in') = (NOT EXISTS (SELECT 1 FROM probe)) THEN 1 ELSE 0 END,
+        CASE WHEN ($2::text = 'sign-in') = ((SELECT id FROM probe) IS NULL) THEN 1 ELSE 0 END,
         ${now}, 0, 0
       FROM wanted w WHERE NOT EXISTS (SELECT 1 FROM held) ORDER BY w.n
       ON CONFLICT (key) DO UPDATE SET
@@ -118,8 +117,8 @@ function attemptStatement(): string {
       RETURNING a.key)
     SELECT (SELECT count(*) FROM wanted)::int AS wanted,
       (SELECT count(*) FROM reserved)::int AS reserved,
-      (SELECT id FROM probe) AS id, (SELECT version FROM probe) AS version,
-      ${INCARNATION_OF} AS incarnation, (SELECT yes FROM known) AS known`;
+      p.id, u.version, ${INCARNATION_OF} AS incarnation, (SELECT yes FROM known) AS known
+    FROM probe p LEFT JOIN users u ON u.id = p.id`;
 }
 
 const LOCK_OWNER_OF_PRODUCT = `SELECT u.id, u.version FROM users u JOIN products p ON p.userid = u.id
