@@ -6,6 +6,7 @@ import {
   SWEPT_AFTER,
   afterFailure,
   keysOf,
+  probeRefused,
   type AttemptState,
   type ThrottleRule,
 } from '../throttle';
@@ -69,9 +70,11 @@ const sameTiming = (a: ThrottleRule, b: ThrottleRule) =>
  * One attempt in one statement: the probe, and the upsert of the keys' rows (in the order
  * given, so two attempts never wait on each other crosswise). The upsert locks each row and
  * decides on its latest version whether the key is held, so attempts at one key take turns
- * there, right and wrong pairs alike; a refused probe counts as afterFailure in ../throttle.ts
- * counts (a test holds the two to the same cases), an accepted one rewrites the row unchanged.
- * Keys held in the statement's snapshot already are not written at all.
+ * there, right and wrong pairs alike (ON CONFLICT DO UPDATE locks the row even where its WHERE
+ * leaves it as it is). A refused probe counts as afterFailure in ../throttle.ts counts (a test
+ * holds the two to the same cases) unless the key is held; an accepted one writes nothing, and
+ * its row comes back only when held. Keys held in the statement's snapshot already are not
+ * touched at all.
  *
  * $1 now, $2 'sign-in' | 'registration', $3 e-mail, $4 full phone number, $5 account a device
  * mark names, $6 folded e-mail address, $7 keys, $8 their maxFailures, $9-$12 the rules' window,
@@ -113,10 +116,12 @@ function attemptStatement(): string {
         ${set('window_start', 'a.window_start', until, windowStart)},
         ${set('holds', 'a.holds', `${holds} + 1`, holds)},
         ${set('held_until', 'a.held_until', until, 'a.held_until')}
-      WHERE a.held_until <= ${now}
-      RETURNING a.key)
+      WHERE (${failed} = 1) = (a.held_until <= ${now})
+      RETURNING a.held_until)
     SELECT (SELECT count(*) FROM wanted)::int AS wanted,
-      (SELECT count(*) FROM reserved)::int AS reserved,
+      (SELECT count(*) FROM held)::int AS held,
+      (SELECT count(*) FROM reserved)::int AS returned,
+      (SELECT count(*) FROM reserved WHERE held_until > ${now})::int AS returned_held,
       p.id, u.version, ${INCARNATION_OF} AS incarnation, (SELECT yes FROM known) AS known
     FROM probe p LEFT JOIN users u ON u.id = p.id`;
 }
@@ -421,7 +426,9 @@ export function createPostgresStore(sql: Sql): Store {
         const email = signIn && findable(probe.email) ? probe.email : null;
         const row = (await first<{
           wanted: number;
-          reserved: number;
+          held: number;
+          returned: number;
+          returned_held: number;
           id: string | null;
           version: number | null;
           incarnation: string;
@@ -440,16 +447,21 @@ export function createPostgresStore(sql: Sql): Store {
           timing.maxHoldMs,
           timing.forgetMs,
         ]))!;
-        if (row.reserved < row.wanted) {
-          const held = await first<{ until: number | null }>(SQL.holdsOf, [
-            keys.map(({ key }) => storedKey(key)),
-          ]);
-          return { kind: 'held', until: Math.max(held?.until ?? 0, now + timing.firstHoldMs) };
-        }
         const user =
           row.id === null
             ? undefined
             : { id: row.id, version: row.version!, incarnation: row.incarnation };
+        // a refused probe's rows come back when counted, an accepted one's only when held
+        const held =
+          row.held > 0 ||
+          (probeRefused(probe, user) ? row.returned < row.wanted : row.returned_held > 0);
+        if (held) {
+          const hold = await first<{ until: number | null }>(SQL.holdsOf, [
+            keys.map(({ key }) => storedKey(key)),
+          ]);
+          const until = hold?.until ?? 0;
+          return { kind: 'held', until: until > now ? until : now + timing.firstHoldMs };
+        }
         return { kind: 'checked', user, known: row.known };
       },
       countFailure: (rawKey, rule, now) =>
