@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { addressKey } from '../clientAddress';
 import { refused } from '../envelope';
+import { noteThrottled } from '../ops/outcome';
 
 export interface DrainLimits {
   /** A large answer must be taken by its client within this, plus its size at the rate below. */
@@ -32,6 +33,7 @@ export function createDrainGuard(limits: DrainLimits) {
     const key = addressKey(request.ip);
     const held = inFlight.get(key) ?? 0;
     if (held + bytes.length > limits.maxBytesPerAddress) {
+      noteThrottled(request);
       reply.removeHeader('content-encoding');
       return reply
         .code(503)
