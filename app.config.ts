@@ -64,6 +64,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-splash-screen',
       { image: './assets/app/splash.png', imageWidth: 160, backgroundColor: SPLASH_BACKGROUND },
     ],
+    [
+      'expo-camera',
+      {
+        // iOS shows it when the first scan asks for the camera; no microphone: no video is kept
+        cameraPermission: 'Valdexo uses the camera to read the barcode of a product.',
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
   ],
   extra: {
     variant,

@@ -107,8 +107,10 @@ describe('the native projects', () => {
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
     ]);
-    // storage up to Android 12 for the spreadsheet download, the network for everything
+    // the camera for the barcode scanner (no microphone: it records nothing), storage up to
+    // Android 12 for the spreadsheet download, the network for everything
     assert.deepEqual(kept.sort(), [
+      'android.permission.CAMERA',
       'android.permission.INTERNET',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
@@ -116,7 +118,12 @@ describe('the native projects', () => {
     const usage = Object.keys(plistOf(release)).filter((key) =>
       /^NS\w+UsageDescription$/.test(key),
     );
-    assert.deepEqual(usage, []);
+    // asked when the first scan opens the camera
+    assert.deepEqual(usage, ['NSCameraUsageDescription']);
+    assert.equal(
+      plistOf(release).NSCameraUsageDescription,
+      'Valdexo uses the camera to read the barcode of a product.',
+    );
   });
 
   it('needs no link kinds declared: the contact rows open their links without asking first', () => {

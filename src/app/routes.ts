@@ -8,7 +8,8 @@ export type GuestRoutes = {
 
 export type MemberRoutes = {
   Dashboard: undefined;
-  AddProductForm: undefined;
+  /** `code`: a scanned code no product has, to start the new product with. */
+  AddProductForm: { code?: string } | undefined;
   ProductDetails: { item: ProductRecord };
   Profile: undefined;
   ProductAddSuccess: undefined;

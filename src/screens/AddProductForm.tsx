@@ -11,8 +11,11 @@ import { ENTER_PRODUCT_NAME, REFRESH_FAILED } from '../features/texts';
 
 type Props = StackScreenProps<MemberRoutes, 'AddProductForm'>;
 
-export function AddProductForm({ navigation }: Props) {
-  const form = useProductForm<ProductFields>(navigation, EMPTY_FIELDS);
+export function AddProductForm({ navigation, route }: Props) {
+  const scanned = route.params?.code;
+  const form = useProductForm<ProductFields>(navigation, () =>
+    scanned === undefined ? EMPTY_FIELDS : { ...EMPTY_FIELDS, productcode: scanned },
+  );
 
   async function addProduct() {
     const sent = form.fields;

@@ -12,6 +12,7 @@ import { SearchField } from '../components/SearchField';
 import { IconTap, Tap, type TapProps } from '../components/Tap';
 import { LowStockBanner } from '../components/productTools/LowStockBanner';
 import { ProductTools } from '../components/productTools/ProductTools';
+import { ScanForProduct } from '../components/scanner/ScanForProduct';
 import {
   ItemSeparatorView,
   ProductRow,
@@ -170,6 +171,12 @@ export function Dashboard({ navigation }: Props) {
             testID="dashboard.openSearch"
           />
         )}
+        <ScanForProduct
+          hidden={expanded}
+          products={fullList}
+          onOpen={openProduct}
+          onAdd={(code) => navigate(navigation, 'AddProductForm', { code })}
+        />
         <ProductTools hidden={expanded} lists={toolLists} tools={tools} />
       </View>
     );

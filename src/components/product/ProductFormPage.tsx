@@ -16,6 +16,7 @@ import { KEYBOARD_BEHAVIOR } from '../keyboard';
 import { ErrorDialog } from './ErrorDialog';
 import { PRODUCT_FIELDS, type FieldName, type FieldTexts } from './productFields';
 import { SCREEN_TITLE } from '../ScreenTitle';
+import { ScanCodeButton } from '../scanner/ScanCodeButton';
 
 /** The texts and test ids of the two forms. */
 const FORMS = {
@@ -57,16 +58,24 @@ export function ProductFormPage(props: Props) {
       return (
         <View key={field.name} style={styles.field}>
           <Text style={styles.caption}>{caption}</Text>
-          <TextInput
-            accessibilityLabel={caption}
-            placeholder={field.placeholder}
-            placeholderTextColor={COLORS.gray}
-            keyboardType={field.keyboardType}
-            value={values[field.name] ?? ''}
-            onChangeText={(text) => onChangeField(field.name, text)}
-            style={styles.input}
-            testID={`${testIDPrefix}.${field.name}`}
-          />
+          <View style={styles.inputRow}>
+            <TextInput
+              accessibilityLabel={caption}
+              placeholder={field.placeholder}
+              placeholderTextColor={COLORS.gray}
+              keyboardType={field.keyboardType}
+              value={values[field.name] ?? ''}
+              onChangeText={(text) => onChangeField(field.name, text)}
+              style={styles.input}
+              testID={`${testIDPrefix}.${field.name}`}
+            />
+            {field.name === 'productcode' ? (
+              <ScanCodeButton
+                onCode={(code) => onChangeField('productcode', code)}
+                testID={`${testIDPrefix}.scan`}
+              />
+            ) : null}
+          </View>
         </View>
       );
     });
@@ -116,6 +125,7 @@ const styles = StyleSheet.create({
   },
   field: { marginTop: SIZES.base * 2 },
   caption: { ...FONTS.body3Bold, color: COLORS.black },
-  input: { ...UNDERLINED_INPUT, paddingHorizontal: 0 },
+  inputRow: { flexDirection: 'row', alignItems: 'center' },
+  input: { ...UNDERLINED_INPUT, flex: 1, paddingHorizontal: 0 },
   button: { marginTop: SIZES.base * 4 },
 });
