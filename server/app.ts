@@ -20,6 +20,7 @@ import {
   clientErrorHandler,
   cutOffStalledBodies,
   helmetHeaders,
+  PERMISSIONS_POLICY,
   securityHeaders,
 } from './security';
 import type { TrustProxy } from './settings';
@@ -156,9 +157,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
   cutOffStalledBodies(app.server, limits.requestTimeoutMs);
 
   const origins = [options.corsOrigin ?? []].flat().filter((origin) => origin !== '');
-  const security = helmetHeaders(
-    securityHeaders(origins, buildOrigins(options.webDir), options.publicOrigin),
-  );
+  const security = {
+    ...helmetHeaders(securityHeaders(origins, buildOrigins(options.webDir), options.publicOrigin)),
+    'permissions-policy': PERMISSIONS_POLICY,
+  };
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(security);
     // Sign-in answers hold the account: no cache on the way may keep them, nor any other API

@@ -101,6 +101,12 @@ for (const engine of ENGINES) {
           assert.equal(response.headers['x-frame-options'], 'SAMEORIGIN', label);
           assert.equal(response.headers['x-content-type-options'], 'nosniff', label);
           assert.equal(response.headers['referrer-policy'], 'no-referrer', label);
+          // the barcode scanner's camera, on this origin only; nothing else
+          assert.equal(
+            response.headers['permissions-policy'],
+            'camera=(self), microphone=(), geolocation=()',
+            label,
+          );
           assert.equal(response.headers['cross-origin-resource-policy'], 'same-origin', label);
         }
       });

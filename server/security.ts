@@ -6,8 +6,8 @@ import type { BuildOrigins } from './routes/web';
 
 /**
  * The content policy of everything served, written for the web app: one Expo bundle whose
- * react-native-web injects its styles at run time, whose Lottie player compiles WebAssembly and
- * may draw from a blob worker, and whose policy pages are this server's /site/ pages in a frame.
+ * react-native-web injects its styles at run time, whose Lottie player and barcode decoder
+ * compile WebAssembly fetched from this origin, whose Lottie player may draw from a blob worker, and whose policy pages are this server's /site/ pages in a frame.
  * e2e/security.e2e.ts runs the app under it in Chromium.
  * Only this origin may frame our pages, and the development page when CORS_ORIGIN names it.
  * Flags come from whatever https host the country data names; the fetches and frames may go
@@ -56,6 +56,12 @@ export function securityHeaders(
     // HSTS, which browsers take only over HTTPS, i.e. behind the proxy the README asks for.
   };
 }
+
+/**
+ * The browser features pages may use: the camera, for the barcode scanner, on this origin only;
+ * the microphone and the location never (the scanner asks for video alone).
+ */
+export const PERMISSIONS_POLICY = 'camera=(self), microphone=(), geolocation=()';
 
 /**
  * The headers helmet sets with `options`, worked out once: none of them depends on the request.
