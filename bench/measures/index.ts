@@ -9,6 +9,7 @@ import { coverage } from './coverage';
 import { load } from './load';
 import { postgres } from './postgres';
 import { products } from './products';
+import { scanner } from './scanner';
 import { tools } from './tools';
 
 export const measures = [
@@ -18,6 +19,7 @@ export const measures = [
   products,
   countries,
   tools,
+  scanner,
   backend,
   load,
   postgres,
