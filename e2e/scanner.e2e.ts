@@ -130,3 +130,30 @@ test('with the camera refused, the view says so and the code is typed', async ({
   await code.fill('TYPED-1');
   await expect(code).toHaveValue('TYPED-1');
 });
+
+test.describe('without a connection', () => {
+  test.use({ expectedConsoleErrors: [/Failed to load resource/] });
+
+  test('a scanner that cannot be loaded says so, and the code is typed', async ({
+    page,
+    request,
+  }) => {
+    const { user } = await registerUser(request);
+    await openSignedIn(page, user);
+    await page.getByRole('button', { name: 'Add New Product' }).click();
+    await page.route(/ScannerView-.*\.js/, (route) => route.abort('internetdisconnected'));
+    await page.getByTestId('addProduct.scan').click();
+    await expect(
+      page.getByText('The scanner could not be loaded.', { exact: false }),
+    ).toBeVisible();
+    await page.getByRole('button', { name: 'Ok' }).click();
+    const code = page.getByTestId('addProduct.productcode');
+    await code.fill('TYPED-2');
+    await expect(code).toHaveValue('TYPED-2');
+
+    // back online, the next tap opens the view
+    await page.unroute(/ScannerView-.*\.js/);
+    await page.getByTestId('addProduct.scan').click();
+    await expect(page.getByTestId('scanner.view')).toBeVisible();
+  });
+});

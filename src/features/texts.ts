@@ -6,6 +6,8 @@ export const SELECT_COUNTRY = 'Please select your country';
 export const ENTER_PRODUCT_NAME = 'Please enter product name';
 export const VERIFICATION_FAILED = 'User verification is failed';
 export const LOGOUT_FAILED = 'Could not sign you out. Please try again.';
+export const SCANNER_NOT_LOADED =
+  'The scanner could not be loaded. Check the connection and try again, or type the code.';
 export const REFRESH_FAILED = 'Saved, but the list could not be refreshed. Please reopen the app.';
 export const DELETE_REFRESH_FAILED =
   'The product was deleted, but the list could not be refreshed. Please reopen the app.';
