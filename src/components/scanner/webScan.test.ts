@@ -42,7 +42,7 @@ describe('the web decoder', () => {
   it.each([
     ['no BarcodeDetector at all', undefined],
     [
-      'a BarcodeDetector without UPC-E and Code 39 (as on some desktops)',
+      'a BarcodeDetector without UPC-E and Code 39',
       nativeDetector(['ean_13', 'ean_8', 'upc_a', 'code_128', 'qr_code']),
     ],
   ])('takes the polyfill, its WASM from our own origin, with %s', async (_label, Native) => {
