@@ -1,11 +1,4 @@
-import {
-  KeyboardAvoidingView,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { COLORS, FONTS, SIZES } from '../../constants';
@@ -84,10 +77,7 @@ export function ProductFormPage(props: Props) {
   return (
     <SafeAreaView style={styles.page} role="main" testID={screenTestID}>
       <ErrorDialog visible={error.visible} message={error.message} onHide={error.onHide} />
-      <KeyboardAvoidingView
-        behavior={KEYBOARD_BEHAVIOR}
-        style={styles.avoider}
-      >
+      <KeyboardAvoidingView behavior={KEYBOARD_BEHAVIOR} style={styles.avoider}>
         <Header navigation={navigation} />
         <ScrollView
           keyboardShouldPersistTaps="handled"
