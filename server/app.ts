@@ -192,7 +192,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
     clock: options.clock ?? Date.now,
     rateLimit,
     productWriteLimit: options.productWriteLimit ?? DEFAULT_PRODUCT_WRITE_LIMIT,
-    drain: { ...DRAIN_LIMITS, ...options.drainLimits },
+    drain: {
+      ...DRAIN_LIMITS,
+      // the bytes in flight per address are a per-address limit too: lifted with the others,
+      // for load runs whose clients all share one address
+      ...(rateLimit ? {} : { maxBytesPerAddress: Number.POSITIVE_INFINITY }),
+      ...options.drainLimits,
+    },
   });
   app.register(countryRoutes, { publicOrigin: options.publicOrigin });
   app.register(siteRoutes);

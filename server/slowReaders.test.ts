@@ -3,6 +3,7 @@ import { connect, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { API_PREFIX, ENDPOINTS } from '../src/protocol/wire';
+import { DRAIN_LIMITS } from './routes/drain';
 import {
   ASHA,
   ENGINES,
@@ -42,7 +43,15 @@ for (const engine of ENGINES) {
     let port: number;
     before(async () => {
       server = await startApp(
-        { rateLimit: false, drainLimits: { timeoutMs: 1500, bytesPerSecond: 1e12 } },
+        {
+          rateLimit: false,
+          // the per-address cap of bytes in flight as it is by default, which rateLimit: false lifts
+          drainLimits: {
+            timeoutMs: 1500,
+            bytesPerSecond: 1e12,
+            maxBytesPerAddress: DRAIN_LIMITS.maxBytesPerAddress,
+          },
+        },
         { engine },
       );
       await fillToAnswerCap(server, await register(server, ASHA));
