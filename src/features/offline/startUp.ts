@@ -1,0 +1,72 @@
+import { HttpError, NetworkError, isAccepted, isUserRecord, loginUser } from '../../api';
+import { STORE_KEYS } from '../../lib/storeKeys';
+import { log } from '../../lib/log';
+import { userAuth, userdataAction, USERDATA, type AppDispatch } from '../../store';
+import type { AccountDeps } from '../account/deps';
+import { enter, startUpSignIn } from '../account/signIn';
+import type { OfflineBox } from './offlineState';
+
+/** No answer, or one from a gateway that could not reach the backend: not the backend's word. */
+export function cannotReach(cause: unknown): boolean {
+  if (cause instanceof NetworkError) return true;
+  return cause instanceof HttpError && [502, 503, 504].includes(cause.status);
+}
+
+export type StartUp = 'signedIn' | 'refused' | 'noCredentials' | 'fromDevice' | 'failed';
+
+/**
+ * The start-up sign-in, and when the backend cannot be reached, the list kept on the device for
+ * the stored credentials. A refusal is the backend's word on the account: the sign-in screen
+ * shows, and the kept list and the queue go.
+ */
+export async function startUpWithKeptList(
+  deps: AccountDeps,
+  box: OfflineBox,
+  ready: () => Promise<unknown>,
+): Promise<StartUp> {
+  const outcome = await startUpSignIn(deps, ready);
+  if (outcome.kind === 'accepted') return outcome.value ? 'signedIn' : 'noCredentials';
+  if (outcome.kind === 'refused') {
+    await box.forget();
+    return 'refused';
+  }
+  if (!cannotReach(outcome.cause)) return 'failed';
+  const email = await deps.store.getItem(STORE_KEYS.email);
+  const phone = await deps.store.getItem(STORE_KEYS.phoneNumber);
+  const kept = email && phone ? await box.copy.readRecord(email, phone) : undefined;
+  if (kept === undefined) return 'failed';
+  await box.load(kept.email);
+  box.set({ fromDevice: true, listAt: kept.keptAt });
+  log('getUserData: ', 'the backend cannot be reached; the kept list opens');
+  enter(deps, kept.record);
+  return 'fromDevice';
+}
+
+/**
+ * The sign-in again, once the backend may be back, for a list that came from the device: an
+ * acceptance replaces the record, a refusal signs out. True when the backend answered.
+ */
+export async function signInAgain(
+  deps: Pick<AccountDeps, 'store'> & { dispatch: AppDispatch; login?: typeof loginUser },
+  box: OfflineBox,
+): Promise<boolean> {
+  const email = await deps.store.getItem(STORE_KEYS.email);
+  const phone = await deps.store.getItem(STORE_KEYS.phoneNumber);
+  if (email === null || phone === null) return false;
+  let answer;
+  try {
+    answer = await (deps.login ?? loginUser)({ email, fullphonenumber: phone });
+  } catch (error) {
+    log('login error: ', error);
+    return false;
+  }
+  if (!isAccepted(answer)) {
+    await box.forget();
+    deps.dispatch(userAuth({ auth: false }));
+    return true;
+  }
+  if (!isUserRecord(answer.data)) return false;
+  box.set({ fromDevice: false });
+  deps.dispatch(userdataAction({ type: USERDATA, usedata: answer.data }));
+  return true;
+}
