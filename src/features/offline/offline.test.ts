@@ -331,14 +331,7 @@ describe('start-up', () => {
       ['USERDATA Kept', 'AUTHCHECK true'],
       true,
     ],
-    [
-      'a gateway time-out, a kept list',
-      new HttpError(504),
-      kept,
-      'fromDevice',
-      ['USERDATA Kept', 'AUTHCHECK true'],
-      true,
-    ],
+    ['a gateway time-out is an answer', new HttpError(504), kept, 'failed', [], true],
     ['no network, no kept list', lost, undefined, 'failed', [], false],
     [
       "no network, another user's list",

@@ -1,4 +1,4 @@
-import { HttpError, NetworkError, isAccepted, isUserRecord, loginUser } from '../../api';
+import { NetworkError, isAccepted, isUserRecord, loginUser } from '../../api';
 import { STORE_KEYS } from '../../lib/storeKeys';
 import { log } from '../../lib/log';
 import { userAuth, userdataAction, USERDATA, type AppDispatch } from '../../store';
@@ -6,10 +6,12 @@ import type { AccountDeps } from '../account/deps';
 import { enter, startUpSignIn } from '../account/signIn';
 import type { OfflineBox } from './offlineState';
 
-/** No answer, or one from a gateway that could not reach the backend: not the backend's word. */
+/**
+ * No answer at all: no network, no connection, the time limit ran out. An answer of any kind,
+ * a gateway's error page included, is handled as it always was.
+ */
 export function cannotReach(cause: unknown): boolean {
-  if (cause instanceof NetworkError) return true;
-  return cause instanceof HttpError && [502, 503, 504].includes(cause.status);
+  return cause instanceof NetworkError;
 }
 
 export type StartUp = 'signedIn' | 'refused' | 'noCredentials' | 'fromDevice' | 'failed';
