@@ -41,15 +41,13 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-// The network and the offline work are one per app: each test starts connected, with no queue.
-beforeEach(async () => {
+// The network is one per app: each test starts connected.
+beforeEach(() => {
   const { network } = require('./src/lib/network');
-  const { offlineBox } = require('./src/features/offline/offlineState');
   network.replaceSource({
     watch: (onChange: (connected: boolean) => void) => {
       onChange(true);
       return () => {};
     },
   });
-  await offlineBox.forget();
 });

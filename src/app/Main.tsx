@@ -27,6 +27,7 @@ export function Main() {
     if (WAITS_FOR_FONTS && ready) void SplashScreen.hideAsync().catch(() => undefined);
   }, [ready]);
   useEffect(() => {
+    if (Platform.OS !== 'web') return undefined;
     // once the first screen is up: the worker's own downloads must not slow it down
     const timer = setTimeout(() => {
       void import('./serviceWorker').then(({ registerServiceWorker }) => registerServiceWorker());

@@ -12,8 +12,11 @@ import { deferred } from '../test/deferred';
 import { fakeNavigation, renderWithStore, userRecord } from '../test/render';
 import { selectUserRecord } from '../store';
 import { offlineBox } from '../features/offline/offlineState';
-import { network } from '../lib/network';
+import { disconnect } from '../test/network';
 import { AddProductForm } from './AddProductForm';
+
+// the queue is one per app: a change one test queued must not wait in the next
+afterEach(() => offlineBox.forget());
 
 const ADD = 'product/addProduct.php';
 const LOGIN = 'user/loginUser.php';
@@ -51,15 +54,6 @@ async function fill(texts: Record<string, string>) {
 }
 
 const addButton = () => screen.getByRole('button', { name: 'Add' });
-
-/** The platform says there is no connection. */
-const disconnect = () =>
-  network.replaceSource({
-    watch: (onChange) => {
-      onChange(false);
-      return () => {};
-    },
-  });
 
 describe('AddProductForm', () => {
   it.each([

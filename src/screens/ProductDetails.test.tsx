@@ -8,16 +8,10 @@ import { accepted, recordingBackendPerTest, refused, type Reply } from '../test/
 import { fakeNavigation, renderWithStore, userRecord } from '../test/render';
 import { ProductDetails, rupees } from './ProductDetails';
 import { offlineBox } from '../features/offline/offlineState';
-import { network } from '../lib/network';
+import { disconnect } from '../test/network';
 
-/** The platform says there is no connection. */
-const disconnect = () =>
-  network.replaceSource({
-    watch: (onChange) => {
-      onChange(false);
-      return () => {};
-    },
-  });
+// the queue is one per app: a change one test queued must not wait in the next
+afterEach(() => offlineBox.forget());
 
 const DELETE = 'product/deleteProduct.php';
 const LOGIN = 'user/loginUser.php';

@@ -1,6 +1,5 @@
-import type { ProductFields, ProductRecord, RecordId, UserRecord } from '../../protocol';
+import type { ProductFields, ProductRecord, RecordId } from '../../protocol';
 import type { FieldTexts } from '../../components/product/productFields';
-import { showsAddedBeside, showsDeleted, showsUpdated } from '../products/changes';
 
 /**
  * A product change kept on the device until the backend takes it. `tried` marks one whose
@@ -100,11 +99,4 @@ export function withQueued(
     }
   }
   return { products: list, waiting };
-}
-
-/** Whether a record read back shows the change saved, so it must not be sent again. */
-export function isShownIn(change: QueuedChange, record: UserRecord): boolean {
-  if (change.kind === 'add') return showsAddedBeside(new Set(change.known), change.fields)(record);
-  if (change.kind === 'update') return showsUpdated(change.id, change.fields)(record);
-  return showsDeleted(change.id)(record);
 }

@@ -11,7 +11,8 @@ import {
   type UserRecord,
 } from '../../api';
 import { logError } from '../../lib/log';
-import { isShownIn, type QueuedChange } from './queue';
+import { showsAddedBeside, showsDeleted, showsUpdated } from '../products/changes';
+import type { QueuedChange } from './queue';
 
 export const PRODUCT_GONE = 'This product is no longer in your list.';
 
@@ -98,4 +99,11 @@ export async function sendQueue(deps: SendQueueDeps): Promise<'sent' | 'unreacha
 
 function hasProduct(record: UserRecord, id: RecordId) {
   return record.product_data.some((product) => String(product.id) === String(id));
+}
+
+/** Whether a record read back shows the change saved, so it must not be sent again. */
+function isShownIn(change: QueuedChange, record: UserRecord): boolean {
+  if (change.kind === 'add') return showsAddedBeside(new Set(change.known), change.fields)(record);
+  if (change.kind === 'update') return showsUpdated(change.id, change.fields)(record);
+  return showsDeleted(change.id)(record);
 }
