@@ -7,6 +7,9 @@ import type {} from 'react-native-reanimated/lib/typescript/jestUtils/index.nati
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock'),
+);
 jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
   return { WebView: View, default: View };
@@ -36,4 +39,15 @@ require('react-native-reanimated').setUpTests();
 // Trace lines would drown the test output; tests that care about a line spy on it themselves.
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+// The network is one per app: each test starts connected.
+beforeEach(() => {
+  const { network } = require('./src/lib/network');
+  network.replaceSource({
+    watch: (onChange: (connected: boolean) => void) => {
+      onChange(true);
+      return () => {};
+    },
+  });
 });

@@ -46,6 +46,9 @@ export default defineConfig({
     baseURL,
     viewport: { width: 390, height: 844 },
     trace: 'off',
+    // the web build's service worker would answer requests the tests route themselves; the
+    // offline tests allow it
+    serviceWorkers: 'block',
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
   },
   projects: [

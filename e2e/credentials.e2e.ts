@@ -25,6 +25,8 @@ async function captureConsole(page: Page) {
   // reloads the page whenever it loads a code chunk. A silent stand-in keeps the page as it is.
   await page.routeWebSocket(/\/(hot|message)$/, () => {});
   await page.exposeFunction('__recordConsoleCall', (type: string, text: string) => {
+    // Playwright's own line where it blocks the build's service worker: not the app's
+    if (text === 'Service Worker registration blocked by Playwright') return;
     calls.push({ type, text });
   });
   await page.addInitScript(() => {

@@ -221,6 +221,8 @@ interface Run {
   saved(made: boolean): Promise<void>;
   /** `message`: what the screen's dialog must say; undefined where the screen has none. */
   failed(message: string | undefined): Promise<void>;
+  /** A product change that got no answer waits on the device; `sent`: the queue sent it since. */
+  queued?(sent: boolean): Promise<void>;
 }
 
 interface Site {
@@ -300,6 +302,21 @@ async function dismissFailure(page: Page, message: string) {
   await expect(dialog).toHaveCount(0);
 }
 
+/**
+ * A change that got no answer waits on the device, its row marked; once the backend answers
+ * again (`sent`) the queue sends it and the marks and the banner go.
+ */
+async function waitingSent(page: Page, sent: boolean, name?: string) {
+  const banner = page.getByTestId('dashboard.offline');
+  if (sent) {
+    await expect(banner).toHaveCount(0);
+    await expect(page.getByText('Waiting to send')).toHaveCount(0);
+    return;
+  }
+  await expect(banner).toContainText('1 change waiting to send');
+  if (name) await expect(productRow(page, name)).toHaveAccessibleName(/Waiting to send/);
+}
+
 /** The button is usable again and shows its caption, not the busy indicator. */
 async function idle(page: Page, testID: string, caption: string) {
   const button = page.getByTestId(testID);
@@ -352,6 +369,11 @@ async function startAdd(ctx: Ctx) {
       // the list as the backend holds it, the product once or not at all
       await listUnchanged(page, made ? [...NAMES, 'Masala Chai 250 g'] : NAMES);
     },
+    queued: async (sent: boolean) => {
+      await expectRoute(page, 'Dashboard');
+      await waitingSent(page, sent, 'Masala Chai 250 g');
+      if (sent) await listUnchanged(page, [...NAMES, 'Masala Chai 250 g']);
+    },
     failed: async (message?: string) => {
       await dismissFailure(page, message!);
       await expectRoute(page, 'AddProductForm');
@@ -388,6 +410,16 @@ async function startUpdate(ctx: Ctx) {
       await expect(productRow(page, NAMES[0])).toContainText(price);
       await listUnchanged(page);
     },
+    queued: async (sent: boolean) => {
+      // the details show the change at once, as the list does
+      await expectRoute(page, 'ProductDetails');
+      await expect(details.last()).toContainText('₹599');
+      await page.getByTestId('header.back').last().click();
+      await expectRoute(page, 'Dashboard');
+      await expect(productRow(page, NAMES[0])).toContainText('599');
+      await waitingSent(page, sent, NAMES[0]);
+      if (sent) await listUnchanged(page);
+    },
     failed: async (message?: string) => {
       await dismissFailure(page, message!);
       await expectRoute(page, 'UpdateProduct');
@@ -417,6 +449,12 @@ async function startDelete(ctx: Ctx) {
       await expectRoute(page, 'Dashboard');
       await expect(page.getByTestId('screen.ProductDetails')).toHaveCount(0);
       await listUnchanged(page, made ? NAMES.slice(1) : NAMES);
+    },
+    queued: async (sent: boolean) => {
+      await expectRoute(page, 'Dashboard');
+      await expect(productRow(page, NAMES[0])).toHaveCount(0);
+      await waitingSent(page, sent);
+      if (sent) await listUnchanged(page, NAMES.slice(1));
     },
     failed: async (message?: string) => {
       await dismissFailure(page, message!);
@@ -696,9 +734,17 @@ function expectedFailure(
   site: Site,
   fault: Fault,
   seen: { message?: string },
-): { failed: true; message: string | undefined } | { failed: false; made: boolean } {
+):
+  | { failed: true; message: string | undefined }
+  | { failed: false; made: boolean }
+  | { queued: true; sent: boolean } {
   const done = { failed: false as const, made: fault.reaches };
   const failure = { failed: true as const, message: site.failure };
+  // a product change without an answer waits on the device; the queue sends it once the
+  // backend answers again, which a connection lost for good never does
+  if (fault.class === 'lost' && site.settles && site.nth === 1) {
+    return { queued: true, sent: fault.name !== 'the connection lost' };
+  }
   switch (fault.class) {
     case 'slow':
       return done;
@@ -768,7 +814,9 @@ for (const build of ['normal', 'short limit'] as const) {
         // the real answer's message, for a refusal, is known once the fault has answered
         await answered;
         const outcome = expectedFailure(site, fault, seen);
-        if (outcome.failed) {
+        if ('queued' in outcome) {
+          await run.queued!(outcome.sent);
+        } else if (outcome.failed) {
           await run.failed(outcome.message);
         } else {
           await run.saved(outcome.made);

@@ -43,7 +43,9 @@ export function securityHeaders(
         'font-src': ["'self'", 'data:'],
         'connect-src': ["'self'", ...build.connect],
         'frame-src': ["'self'", ...build.frames],
+        // the build's service worker and web manifest, both from the app's own origin
         'worker-src': ["'self'", 'blob:'],
+        'manifest-src': ["'self'"],
         'object-src': ["'none'"],
         'base-uri': ["'self'"],
         'form-action': ["'self'"],

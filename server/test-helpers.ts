@@ -173,6 +173,8 @@ export async function startApp(
   await mkdir(join(webDir, '_expo', 'static', 'js'), { recursive: true });
   await writeFile(join(webDir, 'index.html'), '<!doctype html><title>Valdexo web app</title>');
   await writeFile(join(webDir, '_expo', 'static', 'js', 'entry-abc123.js'), 'console.log(1);');
+  await writeFile(join(webDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  await writeFile(join(webDir, 'manifest.webmanifest'), '{"name":"Valdexo"}');
   await mkdir(join(dir, 'data'));
   const database = await engine.create(dir);
   const { databasePath } = database.options;

@@ -59,6 +59,22 @@ describe('web app', () => {
     assert.match(String(response.headers['cache-control']), /immutable/);
   });
 
+  it('serves the service worker and the manifest uncached, the policy allowing both', async () => {
+    for (const [url, type] of [
+      ['/sw.js', /javascript/],
+      ['/manifest.webmanifest', /^application\/manifest\+json/],
+    ] as const) {
+      const response = await server.inject({ method: 'GET', url });
+      assert.equal(response.statusCode, 200, url);
+      assert.match(String(response.headers['content-type']), type, url);
+      assert.equal(response.headers['cache-control'], 'no-cache, no-store, must-revalidate', url);
+      // no Service-Worker-Allowed needed: the worker sits at the root and controls it
+      const policy = String(response.headers['content-security-policy']);
+      assert.match(policy, /worker-src 'self'/, url);
+      assert.match(policy, /manifest-src 'self'/, url);
+    }
+  });
+
   it('answers a real 404 for missing files and for server paths', async () => {
     for (const url of ['/missing.js', `${API_PREFIX}${ENDPOINTS.login}`, '/v3.1/name/india']) {
       const response = await server.inject({ method: 'GET', url });

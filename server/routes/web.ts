@@ -14,6 +14,9 @@ const HASHED_ASSETS = `${sep}_expo${sep}static${sep}`;
 /** Pictures and fonts under /assets carry their content hash in their names too. */
 const HASHED_NAME = /\.[0-9a-f]{32}\.\w+$/;
 
+/** The service worker and the manifest: a browser must see a new build's at once. */
+const OFFLINE_FILES = /[\\/](sw\.js|manifest\.webmanifest)(\.(br|gz))?$/;
+
 function isHashed(path: string): boolean {
   return path.includes(HASHED_ASSETS) || HASHED_NAME.test(path.replace(/\.(br|gz)$/, ''));
 }
@@ -102,6 +105,14 @@ export function registerWebApp(app: FastifyInstance, webDir: string): void {
     dotfiles: 'ignore',
     cacheControl: false,
     setHeaders(res, path) {
+      if (OFFLINE_FILES.test(path)) {
+        // checked on every start, so a new build's worker is found, and never kept by a proxy
+        res.setHeader('cache-control', 'no-cache, no-store, must-revalidate');
+        if (/manifest\.webmanifest/.test(path)) {
+          res.setHeader('content-type', 'application/manifest+json; charset=utf-8');
+        }
+        return;
+      }
       // Expo names bundles and assets by their content hash, so those may be kept for good.
       res.setHeader(
         'cache-control',

@@ -1,4 +1,5 @@
 import { AppConfig } from '../config/AppConfig';
+import { network } from '../lib/network';
 import { API_PREFIX, type ApiEnvelope, type EndpointPath } from '../protocol';
 
 /** The backend answered with an HTTP status outside 200-299; its body is not read. */
@@ -109,11 +110,20 @@ export function endpointUrl(path: EndpointPath): string {
 }
 
 async function post(path: EndpointPath, body: object): Promise<string> {
-  const { status, text, retryAfter } = await exchange(endpointUrl(path), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+  let answer: Awaited<ReturnType<typeof exchange>>;
+  try {
+    answer = await exchange(endpointUrl(path), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  } catch (error) {
+    // every request tells whether the backend is there; the offline work listens
+    network.reportFailure();
+    throw error;
+  }
+  network.reportAnswer();
+  const { status, text, retryAfter } = answer;
   if (status < 200 || status > 299) throw new HttpError(status, retryAfterMs(retryAfter));
   return text;
 }

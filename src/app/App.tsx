@@ -1,7 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { appAccountDeps } from '../features/account/appDeps';
-import { readMarkerAfterCleanUp, startUpSignIn } from '../features/account/signIn';
+import { readMarkerAfterCleanUp } from '../features/account/signIn';
+import { OfflineCare } from '../features/offline/OfflineCare';
+import { offlineBox } from '../features/offline/offlineState';
+import { startUpWithKeptList } from '../features/offline/startUp';
 import { keyValueStore, STORE_KEYS } from '../lib/keyValueStore';
 import { logError } from '../lib/log';
 import { selectLoginFlag, useAppDispatch, useAppSelector } from '../store';
@@ -25,8 +28,9 @@ export function App() {
     startedRef.current = true;
 
     async function getUserData() {
-      // every outcome ends the loading state; a failure has written its own log line
-      await startUpSignIn(appAccountDeps(dispatch), firstRead);
+      // every outcome ends the loading state; a failure has written its own log line. Without
+      // an answer from the backend, the list kept on the device opens.
+      await startUpWithKeptList(appAccountDeps(dispatch), offlineBox, firstRead);
       setLoading(false);
     }
 
@@ -63,5 +67,10 @@ export function App() {
     };
   }, [login]);
 
-  return <RootView firstLaunch={firstLaunch} loading={loading} loggedIn={loggedIn} />;
+  return (
+    <>
+      <RootView firstLaunch={firstLaunch} loading={loading} loggedIn={loggedIn} />
+      <OfflineCare />
+    </>
+  );
 }

@@ -26,6 +26,14 @@ export function Main() {
   useEffect(() => {
     if (WAITS_FOR_FONTS && ready) void SplashScreen.hideAsync().catch(() => undefined);
   }, [ready]);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return undefined;
+    // once the first screen is up: the worker's own downloads must not slow it down
+    const timer = setTimeout(() => {
+      void import('./serviceWorker').then(({ registerServiceWorker }) => registerServiceWorker());
+    }, 0);
+    return () => clearTimeout(timer);
+  }, []);
   if (WAITS_FOR_FONTS && !ready) return null;
   return (
     <GestureRoot>

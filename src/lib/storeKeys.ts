@@ -7,6 +7,9 @@ export const STORE_KEYS = {
   lowStockThreshold: 'lowStockThreshold',
   // the backend address given on a phone built without one
   serverAddress: 'serverAddress',
+  // offline: the last user record the backend sent, and the changes not yet sent
+  keptRecord: 'keptRecord',
+  changeQueue: 'changeQueue',
 } as const;
 
 export type StoreKey = (typeof STORE_KEYS)[keyof typeof STORE_KEYS];

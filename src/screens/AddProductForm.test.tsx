@@ -11,7 +11,12 @@ import {
 import { deferred } from '../test/deferred';
 import { fakeNavigation, renderWithStore, userRecord } from '../test/render';
 import { selectUserRecord } from '../store';
+import { offlineBox } from '../features/offline/offlineState';
+import { disconnect } from '../test/network';
 import { AddProductForm } from './AddProductForm';
+
+// the queue is one per app: a change one test queued must not wait in the next
+afterEach(() => offlineBox.forget());
 
 const ADD = 'product/addProduct.php';
 const LOGIN = 'user/loginUser.php';
@@ -110,8 +115,6 @@ describe('AddProductForm', () => {
   });
 
   it.each<[string, Reply, Reply | undefined, string]>([
-    // a lost answer is settled by the refresh; here that is lost too
-    ['no answer', { networkError: true }, { networkError: true }, 'Somting is wrong!'],
     [
       'HTTP 500 with an envelope',
       { status: 500, json: { statusCode: 1 } },
@@ -149,6 +152,30 @@ describe('AddProductForm', () => {
       expect(screen.getByDisplayValue('R1')).toBeTruthy();
       expect(addButton()).toBeEnabled();
       jest.restoreAllMocks();
+    },
+  );
+
+  it.each<[string, () => void, number, boolean]>([
+    // the answer and the refresh are lost: the product may be saved, the refresh will tell
+    ['no answer, none for the refresh', () => {}, 1, true],
+    ['no connection', disconnect, 0, false],
+  ])(
+    'after %s: the product waits on the device and the list opens',
+    async (_label, before, sent, tried) => {
+      const { store, navigation, user } = await renderForm();
+      backend.on(ADD, { networkError: true }).on(LOGIN, { networkError: true });
+      before();
+      await fill({ 'Enter Product Name': 'Rice', 'Enter Product Code': 'R1' });
+      await fireEvent.press(addButton());
+      await waitFor(() =>
+        expect(navigation.navigate).toHaveBeenCalledWith('Dashboard', undefined, { pop: true }),
+      );
+      expect(backend.requests(ADD)).toHaveLength(sent);
+      expect(offlineBox.get().changes).toMatchObject([
+        { kind: 'add', userid: user.id, fields: { productname: 'Rice', productcode: 'R1' }, tried },
+      ]);
+      expect(selectUserRecord(store.getState())).toBe(user);
+      expect(screen.getByPlaceholderText('Enter Product Name').props.value).toBe('');
     },
   );
 

@@ -24,8 +24,20 @@ export function AddProductForm({ navigation, route }: Props) {
       problem: sent.productname === '' ? ENTER_PRODUCT_NAME : undefined,
       send: (user) => postAddProduct(user.id, sent),
       shows: (user) => showsAdded(user.product_data, sent),
+      queued: (user) => ({
+        kind: 'add',
+        userid: user.id,
+        fields: sent,
+        known: user.product_data.map((product) => String(product.id)),
+      }),
     });
     if (!saved) return;
+    if (saved === 'queued') {
+      // the list shows it at once, marked as waiting to send
+      navigate(navigation, 'Dashboard');
+      form.setFields(EMPTY_FIELDS);
+      return;
+    }
     if (!saved.record) {
       form.errorDialog.show(REFRESH_FAILED);
     } else if (form.isPresent()) {

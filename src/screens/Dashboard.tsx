@@ -10,6 +10,7 @@ import { Animation } from '../components/Animation';
 import { FixedRowList } from '../components/FixedRowList';
 import { SearchField } from '../components/SearchField';
 import { IconTap, Tap, type TapProps } from '../components/Tap';
+import { OfflineBanners } from '../components/offline/OfflineBanners';
 import { LowStockBanner } from '../components/productTools/LowStockBanner';
 import { ProductTools } from '../components/productTools/ProductTools';
 import { ScanForProduct } from '../components/scanner/ScanForProduct';
@@ -23,6 +24,7 @@ import {
 import { AnimatedView, useSearchBarAnimation } from '../components/product/searchBarAnimation';
 import { COLORS, FONTS, icons, SIZES } from '../constants';
 import { animations } from '../constants/animations';
+import { useWithQueued } from '../features/offline/offlineState';
 import { isLowStock, lowStockOnly } from '../features/products/lowStock';
 import { sortProducts } from '../features/products/sort';
 import { useListTools } from '../features/products/useListTools';
@@ -46,7 +48,8 @@ const CELL = Platform.OS === 'web' ? UnmeasuredCell : undefined;
 
 export function Dashboard({ navigation }: Props) {
   const user = useAppSelector(selectUserRecord);
-  const productData = user?.product_data ?? NO_PRODUCTS;
+  // changes made offline show at once, marked, until the backend has them
+  const { products: productData, waiting } = useWithQueued(user?.product_data ?? NO_PRODUCTS);
   const [fullList, setFullList] = useState(productData);
   // the search text in force, with the full list it was typed over: the field's text since its
   // last change, until a refresh brings another list
@@ -110,9 +113,10 @@ export function Dashboard({ navigation }: Props) {
         serial={index + 1}
         onPress={openProduct}
         lowStock={isLowStock(item, lowStockThreshold)}
+        waiting={waiting.has(String(item.id))}
       />
     ),
-    [openProduct, lowStockThreshold],
+    [openProduct, lowStockThreshold, waiting],
   );
 
   function openAddForm() {
@@ -233,6 +237,7 @@ export function Dashboard({ navigation }: Props) {
   return (
     <SafeAreaView style={styles.page} role="main" testID="screen.Dashboard">
       {renderNavbar()}
+      <OfflineBanners />
       {tools.lowStockOnly ? (
         <LowStockBanner
           threshold={lowStockThreshold}

@@ -7,6 +7,11 @@ import { rice } from '../test/products';
 import { accepted, recordingBackendPerTest, refused, type Reply } from '../test/recordingBackend';
 import { fakeNavigation, renderWithStore, userRecord } from '../test/render';
 import { ProductDetails, rupees } from './ProductDetails';
+import { offlineBox } from '../features/offline/offlineState';
+import { disconnect } from '../test/network';
+
+// the queue is one per app: a change one test queued must not wait in the next
+afterEach(() => offlineBox.forget());
 
 const DELETE = 'product/deleteProduct.php';
 const LOGIN = 'user/loginUser.php';
@@ -130,8 +135,6 @@ describe('ProductDetails', () => {
   });
 
   it.each<[string, Reply, Reply | undefined, string]>([
-    // a lost answer is settled by the refresh; here that is lost too
-    ['no answer', { networkError: true }, { networkError: true }, 'Somting is wrong!'],
     ['HTTP 500', { status: 500, json: { statusCode: 1 } }, undefined, 'Somting is wrong!'],
     ['a refusal', refused('Product not found'), undefined, 'Product not found'],
     [
@@ -156,6 +159,20 @@ describe('ProductDetails', () => {
     expect(navigation.goBack).not.toHaveBeenCalled();
     await fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
     expect(deleteButton()).toBeEnabled();
+  });
+
+  it.each<[string, () => void, number]>([
+    ['no answer, none for the refresh', () => {}, 1],
+    ['no connection', disconnect, 0],
+  ])('after %s: the delete waits and the list opens', async (_label, before, sent) => {
+    const { navigation } = await renderDetails();
+    backend.on(DELETE, { networkError: true }).on(LOGIN, { networkError: true });
+    before();
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await confirmDelete();
+    await waitFor(() => expect(navigation.goBack).toHaveBeenCalled());
+    expect(backend.requests(DELETE)).toHaveLength(sent);
+    expect(offlineBox.get().changes).toMatchObject([{ kind: 'delete' }]);
   });
 
   it('stays busy until the refresh has answered, so no second delete is sent', async () => {

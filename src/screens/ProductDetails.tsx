@@ -61,9 +61,13 @@ export function ProductDetails({ navigation, route }: Props) {
       site: 'deleteProduct',
       send: () => deleteProduct(id),
       shows: () => showsDeleted(id),
+      queued: () => ({ kind: 'delete', id, name: item.productname ?? '' }),
     });
     if (!saved) return;
-    if (!saved.record) {
+    if (saved === 'queued') {
+      // the list no longer shows it; the queue will send the delete
+      if (change.isPresent()) navigation.goBack();
+    } else if (!saved.record) {
       change.errorDialog.show(DELETE_REFRESH_FAILED);
     } else if (change.isPresent()) {
       // only from the top of the stack: popping from under the update form would close that

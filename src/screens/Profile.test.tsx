@@ -147,6 +147,11 @@ describe('logOut', () => {
       'email removed',
       'remove phoneNumber',
       'phoneNumber removed',
+      // then the list kept on the device and the queue
+      'remove keptRecord',
+      'keptRecord removed',
+      'remove changeQueue',
+      'changeQueue removed',
       'signed out',
     ]);
     expect(store.getState().userdataReducer).toBe(record);

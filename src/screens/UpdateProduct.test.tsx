@@ -8,6 +8,11 @@ import { rice } from '../test/products';
 import { accepted, recordingBackendPerTest, refused, type Reply } from '../test/recordingBackend';
 import { fakeNavigation, renderWithStore, userRecord } from '../test/render';
 import { UpdateProduct } from './UpdateProduct';
+import { offlineBox } from '../features/offline/offlineState';
+import { disconnect } from '../test/network';
+
+// the queue is one per app: a change one test queued must not wait in the next
+afterEach(() => offlineBox.forget());
 
 const UPDATE = 'product/updateProduct.php';
 const LOGIN = 'user/loginUser.php';
@@ -126,8 +131,6 @@ describe('UpdateProduct', () => {
   });
 
   it.each<[string, Reply, string, number]>([
-    // a lost answer is settled by the refresh, which fails here (no answer for it)
-    ['no answer', { networkError: true }, 'Somting is wrong!', 1],
     ['HTTP 404', { status: 404, text: 'Not found' }, 'Somting is wrong!', 0],
     ['a refusal', refused('Product not found'), 'Product not found', 0],
   ])('after %s: says so, stays and keeps the edits', async (_label, reply, message, refreshes) => {
@@ -141,6 +144,29 @@ describe('UpdateProduct', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
     expect(navigation.navigate).not.toHaveBeenCalled();
     expect(screen.getByPlaceholderText('Enter Product Name').props.value).toBe('Rice 5 kg');
+  });
+
+  it.each<[string, () => void, number]>([
+    ['no answer, none for the refresh', () => {}, 1],
+    ['no connection', disconnect, 0],
+  ])('after %s: the update waits and the details show it', async (_label, before, sent) => {
+    const { navigation } = await renderForm();
+    backend.on(UPDATE, { networkError: true }).on(LOGIN, { networkError: true });
+    before();
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await fireEvent.changeText(screen.getByPlaceholderText('Enter Product Name'), 'Rice 5 kg');
+    await fireEvent.press(updateButton());
+    await waitFor(() =>
+      expect(navigation.navigate).toHaveBeenCalledWith(
+        'ProductDetails',
+        { item: expect.objectContaining({ id: item.id, productname: 'Rice 5 kg' }) },
+        { pop: true },
+      ),
+    );
+    expect(backend.requests(UPDATE)).toHaveLength(sent);
+    expect(offlineBox.get().changes).toMatchObject([
+      { kind: 'update', id: item.id, fields: { productname: 'Rice 5 kg' } },
+    ]);
   });
 
   it('stays busy until the refresh has answered, so a second tap sends nothing', async () => {

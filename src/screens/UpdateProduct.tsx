@@ -6,6 +6,7 @@ import { navigate } from '../app/navigate';
 import type { MemberRoutes } from '../app/routes';
 import { ProductFormPage } from '../components/product/ProductFormPage';
 import { fieldsOf, updatedProduct } from '../components/product/productFields';
+import { definedTexts } from '../features/offline/queue';
 import { showsUpdated } from '../features/products/changes';
 import { useProductForm } from '../features/products/useProductForm';
 import { REFRESH_FAILED } from '../features/texts';
@@ -39,8 +40,20 @@ export function UpdateProduct({ navigation, route }: Props) {
       site: 'updateProduct',
       send: (user) => postUpdateProduct(user.id, item.id, sent),
       shows: () => showsUpdated(item.id, sent),
+      queued: (user) => ({
+        kind: 'update',
+        userid: user.id,
+        id: item.id,
+        name: item.productname ?? '',
+        fields: sent,
+      }),
     });
     if (!saved) return;
+    if (saved === 'queued') {
+      // back to the details, which show the change waiting to be sent
+      navigate(navigation, 'ProductDetails', { item: { ...item, ...definedTexts(sent) } });
+      return;
+    }
     const product = updatedProduct(saved.answer?.data, saved.record, item, sent);
     if (!saved.record) {
       setSavedItem(product);

@@ -71,6 +71,7 @@ export function rowHeight(screenWidth: number) {
 export const ROW_HEIGHT = rowHeight(SIZES.width);
 export const SEPARATOR_HEIGHT = 1;
 const LOW_STOCK = 'Low stock';
+export const WAITING_TO_SEND = 'Waiting to send';
 
 interface Props {
   product: ProductRecord;
@@ -80,6 +81,8 @@ interface Props {
   onPress: (product: ProductRecord) => void;
   /** Stock at or below the trader's threshold: the row carries the "Low stock" mark. */
   lowStock?: boolean;
+  /** A change made offline that the backend has not had yet. */
+  waiting?: boolean;
 }
 
 /** One product of the list; memoised, so a keystroke in the search redraws only rows that moved. */
@@ -88,13 +91,14 @@ export const ProductRow = memo(function ProductRow({
   serial,
   onPress,
   lowStock = false,
+  waiting = false,
 }: Props) {
   const name = orNA(product.productname);
   return (
     <TouchableOpacity
       accessibilityRole="button"
       // all a screen reader says of the row: every text it shows, the mark included
-      accessibilityLabel={rowLabel(product, serial, lowStock)}
+      accessibilityLabel={rowLabel(product, serial, lowStock, waiting)}
       onPress={() => onPress(product)}
       style={styles.row}
       testID={`dashboard.row.${product.id}`}
@@ -115,6 +119,15 @@ export const ProductRow = memo(function ProductRow({
           <Text style={styles.name} numberOfLines={1}>
             {name}
           </Text>
+          {waiting ? (
+            <Text
+              style={styles.waiting}
+              numberOfLines={1}
+              testID={`dashboard.waiting.${product.id}`}
+            >
+              {WAITING_TO_SEND}
+            </Text>
+          ) : null}
           <View style={styles.badge}>
             <Text style={styles.badgeText} numberOfLines={1}>
               {orNA(product.sellingprice)}
@@ -140,10 +153,16 @@ export const ProductRow = memo(function ProductRow({
  * spoken name matches what a sighted user reads (and voice control can say what it sees).
  * Commas give the reader its pauses.
  */
-export function rowLabel(product: ProductRecord, serial: number, lowStock = false): string {
+export function rowLabel(
+  product: ProductRecord,
+  serial: number,
+  lowStock = false,
+  waiting = false,
+): string {
   const name = orNA(product.productname);
   return [
     lowStock ? `${name}, ${LOW_STOCK}` : name,
+    ...(waiting ? [WAITING_TO_SEND] : []),
     orNA(product.sellingprice),
     `${orNA(product.distributorname)} (Distributer)`,
     `Pro.Code ${orNA(product.productcode)}`,
@@ -246,6 +265,16 @@ const styles = StyleSheet.create({
   body: { flex: 1, marginLeft: ROW_PADDING },
   firstLine: { flexDirection: 'row', alignItems: 'center' },
   name: { ...FONTS.body3Bold, flex: 1, color: COLORS.black, marginRight: SIZES.base },
+  waiting: {
+    ...FONTS.body5Bold,
+    fontSize: 10,
+    lineHeight: 14,
+    color: COLORS.black,
+    backgroundColor: COLORS.lightyellow,
+    borderRadius: SIZES.base / 2,
+    paddingHorizontal: SIZES.base / 2,
+    marginRight: SIZES.base,
+  },
   badge: {
     backgroundColor: COLORS.primary3,
     borderRadius: SIZES.base / 2,

@@ -17,6 +17,8 @@ import { priceListText } from '../../features/products/shareText';
 import { exportProducts, readSpreadsheet } from '../../features/products/spreadsheetFiles';
 import type { useListTools } from '../../features/products/useListTools';
 import { logError } from '../../lib/log';
+import { useBackendAway } from '../../features/offline/offlineState';
+import { IMPORT_NEEDS_BACKEND } from '../../features/offline/texts';
 import { selectUserRecord, useAppSelector } from '../../store';
 import { DialogOverlay, useDialogExit } from '../DialogOverlay';
 import { ErrorDialog } from '../product/ErrorDialog';
@@ -77,6 +79,7 @@ export function ProductTools({ hidden, lists, tools }: Props) {
   // button, which then gets it again when that dialog closes
   const menuExit = useDialogExit(open.kind === 'menu');
   const showing: Open['kind'] = menuExit.leaving ? 'none' : open.kind;
+  const offline = useBackendAway();
 
   async function exportAs(kind: 'xlsx' | 'csv') {
     try {
@@ -144,6 +147,7 @@ export function ProductTools({ hidden, lists, tools }: Props) {
     if (action === 'threshold') setOpen({ kind: 'threshold' });
     else if (action === 'exportXlsx') void exportAs('xlsx');
     else if (action === 'exportCsv') void exportAs('csv');
+    else if (action === 'import' && offline) setOpen({ kind: 'error', text: IMPORT_NEEDS_BACKEND });
     else if (action === 'import') void importFile();
     else void share();
   }
@@ -186,6 +190,7 @@ export function ProductTools({ hidden, lists, tools }: Props) {
         }}
         threshold={settings.lowStockThreshold}
         onAction={onAction}
+        offline={offline}
       />
       {showing === 'threshold' ? (
         <ThresholdDialog

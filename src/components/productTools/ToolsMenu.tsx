@@ -32,7 +32,11 @@ interface Props {
   onToggleLowStock: () => void;
   threshold: number;
   onAction: (action: ToolAction) => void;
+  /** The backend cannot be reached: the import entry says it needs it. */
+  offline?: boolean;
 }
+
+export const IMPORT_OFFLINE_LABEL = 'Import from spreadsheet (needs a connection)';
 
 const ACTIONS: readonly { action: Exclude<ToolAction, 'threshold'>; label: string }[] = [
   { action: 'exportXlsx', label: 'Export to Excel' },
@@ -56,6 +60,7 @@ export function ToolsMenu({
   onToggleLowStock,
   threshold,
   onAction,
+  offline = false,
 }: Props) {
   const insets = useSafeAreaInsets();
   const frame = useWindowDimensions();
@@ -125,7 +130,7 @@ export function ToolsMenu({
           {ACTIONS.map(({ action, label }) => (
             <MenuItem
               key={action}
-              label={label}
+              label={offline && action === 'import' ? IMPORT_OFFLINE_LABEL : label}
               onPress={() => onAction(action)}
               testID={`tools.${action}`}
             />

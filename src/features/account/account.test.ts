@@ -53,6 +53,9 @@ function fakeDeps(answer: Answer, stored: Record<string, string> = {}, failing: 
       journal.push(action.type === AUTHCHECK ? `AUTHCHECK ${auth}` : action.type);
       return action;
     }) as AppDispatch,
+    forgetDevice: jest.fn(async () => {
+      journal.push('forget device');
+    }),
     wait: jest.fn(
       () =>
         new Promise<void>((resolve) => {
@@ -215,7 +218,7 @@ describe('logOut', () => {
       'both removed, then the flag',
       [],
       'accepted',
-      ['remove email', 'remove phoneNumber', 'AUTHCHECK false'],
+      ['remove email', 'remove phoneNumber', 'forget device', 'AUTHCHECK false'],
     ],
     ['the e-mail cannot be removed: nothing more', ['email'], 'failed', []],
     [
@@ -255,9 +258,15 @@ describe('deleteAccount', () => {
     const flush = () => new Promise((resolve) => setImmediate(resolve));
     await flush();
     expect(deps.wait).toHaveBeenCalledWith(DELETION_DELAY_MS);
-    expect(journal).toEqual(['delete 7', 'remove email', 'wait', 'remove phoneNumber']);
+    expect(journal).toEqual([
+      'delete 7',
+      'remove email',
+      'wait',
+      'remove phoneNumber',
+      'forget device',
+    ]);
     release();
     await flush();
-    expect(journal.slice(4)).toEqual(['AUTHCHECK false']);
+    expect(journal.slice(5)).toEqual(['AUTHCHECK false']);
   });
 });

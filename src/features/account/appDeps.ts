@@ -1,6 +1,7 @@
 import { deleteAccount, loginUser, registerUser } from '../../api';
 import { keyValueStore } from '../../lib/keyValueStore';
 import type { AppDispatch } from '../../store';
+import { offlineBox } from '../offline/offlineState';
 import type { AccountDeps } from './deps';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -11,6 +12,7 @@ export function appAccountDeps(dispatch: AppDispatch): AccountDeps {
     client: { loginUser, registerUser, deleteAccount },
     store: keyValueStore,
     dispatch,
+    forgetDevice: offlineBox.forget,
     wait,
   };
 }

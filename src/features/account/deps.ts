@@ -11,6 +11,8 @@ export interface AccountDeps {
   };
   store: Pick<KeyValueStore, 'getItem' | 'setItem' | 'removeItem'>;
   dispatch: AppDispatch;
+  /** Removes the list kept on the device and the changes waiting to be sent. */
+  forgetDevice: () => Promise<void>;
   /** Resolves after `ms`; the account deletion waits on it before signing out. */
   wait: (ms: number) => Promise<void>;
 }

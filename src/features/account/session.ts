@@ -8,16 +8,20 @@ import type { AccountDeps } from './deps';
 /** Between the deletion's answer and the sign-out, so the user reads the dialog. */
 export const DELETION_DELAY_MS = 500;
 
-/** "email", then "phoneNumber", each removal finished before the next starts. */
-async function removeCredentials(store: AccountDeps['store']) {
-  await store.removeItem(STORE_KEYS.email);
-  await store.removeItem(STORE_KEYS.phoneNumber);
+/**
+ * "email", then "phoneNumber", each removal finished before the next starts; then the list kept
+ * on the device and the queue, which no longer belong to anyone signed in here.
+ */
+async function removeCredentials(deps: AccountDeps) {
+  await deps.store.removeItem(STORE_KEYS.email);
+  await deps.store.removeItem(STORE_KEYS.phoneNumber);
+  await deps.forgetDevice();
 }
 
 /** Both credentials are gone before the login flag is cleared; the record stays in memory. */
 export async function logOut(deps: AccountDeps): Promise<Outcome> {
   try {
-    await removeCredentials(deps.store);
+    await removeCredentials(deps);
   } catch (error) {
     logError('Cannot remove the stored credentials:', error);
     return failed(error);
@@ -56,7 +60,7 @@ export async function deleteAccount(
     logError('Account deletion failed:', error);
     return failed(error);
   }
-  const removal = removeCredentials(deps.store).catch((error: unknown) =>
+  const removal = removeCredentials(deps).catch((error: unknown) =>
     logError('Cannot remove the stored credentials:', error),
   );
   void Promise.all([removal, deps.wait(DELETION_DELAY_MS)]).then(() =>

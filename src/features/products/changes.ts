@@ -92,7 +92,11 @@ function carries(product: ProductRecord, sent: FieldTexts): boolean {
 
 /** An added product shows as one with the texts sent that the list did not hold before. */
 export function showsAdded(before: readonly ProductRecord[], sent: ProductFields): ShowsChange {
-  const known = new Set(before.map((product) => String(product.id)));
+  return showsAddedBeside(new Set(before.map((product) => String(product.id))), sent);
+}
+
+/** The same, given the ids the list held before. */
+export function showsAddedBeside(known: ReadonlySet<string>, sent: ProductFields): ShowsChange {
   return (record) =>
     record.product_data.some((product) => !known.has(String(product.id)) && carries(product, sent));
 }
