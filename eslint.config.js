@@ -30,10 +30,8 @@ module.exports = defineConfig([
       'scripts/**',
       'bench/**',
       'server/main.ts',
-      'server/seed.ts',
-      'server/backup.ts',
-      'server/load.ts',
-      'server/dbCopy.ts',
+      'server/cli/**',
+      'server/store/copy.ts',
       // tests watch the console; they ship nowhere
       '**/*.test.ts',
       '**/*.test.tsx',

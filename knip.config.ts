@@ -10,7 +10,7 @@ const config: KnipConfig = {
   entry: [
     'scripts/*.ts',
     'bench/*.{ts,mjs}',
-    'server/{main,seed,load,dbCopy}.ts',
+    'server/cli/*.ts',
     'server/**/*.test.ts',
     'e2e/seed-bulk.ts',
   ],

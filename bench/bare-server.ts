@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 
-import { newId } from '../server/ids';
+import { newId } from '../server/accounts/ids';
 
 export interface BareConfig {
   /** Route path → file with the answer's bytes. */

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { UserRecord } from '../src/protocol/wire';
-import type { ServerProcess } from '../server/server-process';
+import type { ServerProcess } from '../server/testing/server-process';
 import { post, registerUser } from './backend';
 import { expect, openSignedIn, test as base } from './fixtures';
 
@@ -18,7 +18,7 @@ const test = base.extend<object, { defaultLimits: ServerProcess }>({
     // Playwright reads the fixtures a function needs from its destructured first argument
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const { startServerProcess } = await import('../server/server-process');
+      const { startServerProcess } = await import('../server/testing/server-process');
       const dir = await mkdtemp(join(tmpdir(), 'valdexo-bulk-'));
       // no RATE_LIMIT_MAX: the limits `npm start` runs with
       const server = await startServerProcess(

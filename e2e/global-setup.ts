@@ -2,7 +2,7 @@ import type { FullConfig } from '@playwright/test';
 import { join } from 'node:path';
 
 import type { E2eBackend } from '../playwright.config';
-import type { ServerProcess } from '../server/server-process';
+import type { ServerProcess } from '../server/testing/server-process';
 
 /**
  * Starts the backends the tests meet, each on its fixed port with its web build and a fresh data
@@ -10,7 +10,7 @@ import type { ServerProcess } from '../server/server-process';
  */
 export default async function globalSetup(config: FullConfig) {
   // the server's modules are ES modules: imported, not required
-  const { startServerProcess } = await import('../server/server-process');
+  const { startServerProcess } = await import('../server/testing/server-process');
   const backends = config.metadata.backends as E2eBackend[];
   const dataDir = process.env.E2E_DATA_DIR!;
   const started = await Promise.allSettled(

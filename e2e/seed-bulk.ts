@@ -2,7 +2,7 @@
 // add) and prints the user's row as JSON. Run in a process of its own under tsx: the server's
 // modules are ES modules that import the app's protocol module, which the test runner's loader
 // cannot link in-process.
-import { seedUserWithProducts } from '../server/seed';
+import { seedUserWithProducts } from '../server/cli/seed';
 import { openStore } from '../server/store';
 
 async function seed(databasePath: string, count: number, tag: string | undefined) {

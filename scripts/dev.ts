@@ -6,7 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { serverCommand } from '../server/server-process';
+import { serverCommand } from '../server/testing/server-process';
 
 const root = resolve(__dirname, '..');
 const port = process.env.PORT || '8080';

@@ -5,7 +5,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { serverCommand } from '../server/server-process';
+import { serverCommand } from '../server/testing/server-process';
 
 const root = resolve(__dirname, '..');
 const SOURCES = ['src', 'assets', 'app.config.ts', 'index.ts'];
@@ -44,7 +44,7 @@ if (ownWebDir && webBuildIsStale()) {
 }
 
 if (process.argv.includes('--seed')) {
-  runOrExit(process.execPath, ['--import', 'tsx', 'server/seed.ts'], 'Seeding the demo user');
+  runOrExit(process.execPath, ['--import', 'tsx', 'server/cli/seed.ts'], 'Seeding the demo user');
 }
 
 const { command, args } = serverCommand();

@@ -3,26 +3,26 @@ import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { API_PREFIX } from '../src/protocol/wire';
-import { addressKey } from './clientAddress';
-import { openDatabase, type Db } from './db';
-import { sendError } from './envelope';
+import { addressKey } from './accounts/clientAddress';
+import { openDatabase, type Db } from './store/sqlite-schema';
+import { sendError } from './http/envelope';
 import { installOps, requestLogOptions, type OpsOptions } from './ops';
 import { sqliteEngine } from './ops/engine';
-import { DEFAULT_PRODUCT_WRITE_LIMIT, type ProductWriteLimit } from './productWriteLimit';
-import { databaseRateLimitStore } from './rateLimitStore';
-import { apiRoutes, type RateLimitSettings } from './routes/api';
-import { countryRoutes } from './routes/countries';
-import { DRAIN_LIMITS, type DrainLimits } from './routes/drain';
-import { limitPages } from './routes/pageLimit';
-import { siteRoutes } from './routes/site';
-import { buildOrigins, registerWebApp } from './routes/web';
+import { DEFAULT_PRODUCT_WRITE_LIMIT, type ProductWriteLimit } from './http/productWriteLimit';
+import { databaseRateLimitStore } from './http/rateLimitStore';
+import { apiRoutes, type RateLimitSettings } from './http/routes/api';
+import { countryRoutes } from './http/routes/countries';
+import { DRAIN_LIMITS, type DrainLimits } from './http/routes/drain';
+import { limitPages } from './http/routes/pageLimit';
+import { siteRoutes } from './http/routes/site';
+import { buildOrigins, registerWebApp } from './http/routes/web';
 import {
   clientErrorHandler,
   cutOffStalledBodies,
   helmetHeaders,
   PERMISSIONS_POLICY,
   securityHeaders,
-} from './security';
+} from './http/security';
 import type { TrustProxy } from './settings';
 import { connect, createPostgresStore, postgresEngine } from './store/postgres';
 import { migratePostgres } from './store/postgres-schema';

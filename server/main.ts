@@ -1,6 +1,6 @@
 import { networkInterfaces } from 'node:os';
 import { buildApp } from './app';
-import { listeningOrigin } from './routes/countries';
+import { listeningOrigin } from './http/routes/countries';
 import { readOpsSettings, type OpsSettings } from './ops/settings';
 import { logLine } from './ops/requestLog';
 import { closeGracefully } from './ops/shutdown';

@@ -16,8 +16,8 @@ import {
   TEXT_LIMITS,
   type EndpointName,
 } from '../src/protocol/wire';
-import { newId } from './ids';
-import { ASHA, RICE, startApp, type TestServer } from './test-helpers';
+import { newId } from './accounts/ids';
+import { ASHA, RICE, startApp, type TestServer } from './testing/test-helpers';
 
 const userId = newId();
 const productId = newId();

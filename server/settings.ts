@@ -1,7 +1,7 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { DEFAULT_RATE_LIMIT } from './app';
-import type { RateLimitSettings } from './routes/api';
+import type { RateLimitSettings } from './http/routes/api';
 import { isPostgresUrl } from './store';
 
 export interface Settings {

@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { startServerProcess, type ServerProcess } from '../../server/server-process';
+import { startServerProcess, type ServerProcess } from '../../server/testing/server-process';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 

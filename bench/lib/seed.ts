@@ -1,5 +1,5 @@
 // Users with generated products, written through the server's own seeding functions.
-import { seedUserWithProducts } from '../../server/seed';
+import { seedUserWithProducts } from '../../server/cli/seed';
 import { openStore } from '../../server/store';
 
 export interface SeededUser {

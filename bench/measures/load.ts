@@ -1,7 +1,7 @@
 // `npm run load`'s two scenarios as a benchmark: the real server process on a data file of its
 // own with the rate limits lifted, 200 clients signing in as a trader with a dozen products, then
 // 200 adding products for 24 traders; each round after an unmeasured second of the same load.
-import { failures, scenario, startLoadServers, type ScenarioResult } from '../../server/load';
+import { failures, scenario, startLoadServers, type ScenarioResult } from '../../server/cli/load';
 import { defineMeasure } from '../lib/measure';
 import { spread, type Spread } from '../lib/stats';
 import { count, ms, range, type Row } from '../lib/table';

@@ -2,8 +2,8 @@
 // the clients spread over them, for the kept sign-in and for adding a product. The database is
 // a throwaway cluster on this machine that flushes every commit, as a production one does; the
 // instances and the database share the machine's cores.
-import { postgresBinDir } from '../../server/postgres-cluster';
-import { scenario, startLoadServers, type LoadRequest } from '../../server/load';
+import { postgresBinDir } from '../../server/testing/postgres-cluster';
+import { scenario, startLoadServers, type LoadRequest } from '../../server/cli/load';
 import { defineMeasure } from '../lib/measure';
 import { alternate, type Spread } from '../lib/stats';
 import { count, range, ratio, type Row } from '../lib/table';

@@ -11,15 +11,15 @@ import { isDeepStrictEqual } from 'node:util';
 import Database from 'better-sqlite3';
 import postgres from 'postgres';
 import { buildApp } from '../app';
-import { SCHEMA_VERSION, openDatabase } from '../db';
+import { SCHEMA_VERSION, openDatabase } from '../store/sqlite-schema';
 import { createSqliteStore } from '../store/sqlite';
-import { startServerProcess } from '../server-process';
+import { startServerProcess } from '../testing/server-process';
 import { POSTGRES_MIGRATIONS } from '../store/postgres-schema';
-import { ASHA, ENGINES, RAVI, RICE, addLoad, postAnswer } from '../test-helpers';
+import { ASHA, ENGINES, RAVI, RICE, addLoad, postAnswer } from '../testing/test-helpers';
 import { OperationError, backupSqlite, manifestOf, restoreSqlite, writeManifest } from './engine';
 import { API_PREFIX, ENDPOINTS } from '../../src/protocol/wire';
 
-const CLI = join(dirname(fileURLToPath(import.meta.url)), '..', 'backup.ts');
+const CLI = join(dirname(fileURLToPath(import.meta.url)), '..', 'cli', 'backup.ts');
 /** tsx's loader by its path, so the command also runs from a folder outside the project. */
 const TSX = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
 const CLIENTS = 16;

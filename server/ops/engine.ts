@@ -4,8 +4,8 @@ import { open, readFile, stat, writeFile } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import Database from 'better-sqlite3';
-import { RENEW_INCARNATION, SCHEMA_VERSION, whenUnlocked, type Db } from '../db';
-import { createPrivateFile, makePrivateFolder } from '../privateFiles';
+import { RENEW_INCARNATION, SCHEMA_VERSION, whenUnlocked, type Db } from '../store/sqlite-schema';
+import { createPrivateFile, makePrivateFolder } from '../store/privateFiles';
 
 /**
  * What the operations side needs of a storage engine: a readiness probe, a name and a location

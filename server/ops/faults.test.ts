@@ -15,11 +15,11 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX, ENDPOINTS } from '../../src/protocol/wire';
 import { buildApp } from '../app';
-import { startPostgresCluster, type PostgresCluster } from '../postgres-cluster';
-import { postTo, startServerProcess } from '../server-process';
+import { startPostgresCluster, type PostgresCluster } from '../testing/postgres-cluster';
+import { postTo, startServerProcess } from '../testing/server-process';
 import { connect } from '../store/postgres';
 import { backupPostgres, restorePostgres } from './postgresBackup';
-import { ENGINES, RAVI, RICE, postAnswer, withServerOnFile } from '../test-helpers';
+import { ENGINES, RAVI, RICE, postAnswer, withServerOnFile } from '../testing/test-helpers';
 
 const POSTGRES = ENGINES.find((engine) => engine.name === 'postgres')!;
 

@@ -12,7 +12,7 @@ import {
   startApp,
   withServerOnFile,
   type TestServer,
-} from '../test-helpers';
+} from '../testing/test-helpers';
 import { beginDraining } from './health';
 
 async function probes(server: TestServer) {

@@ -1,6 +1,6 @@
 import fastifyUnderPressure, { type FastifyUnderPressureOptions } from '@fastify/under-pressure';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { refused } from '../envelope';
+import { refused } from '../http/envelope';
 import type { DataEngine } from './engine';
 import { allowList, isAllowed } from './metrics';
 import { noteThrottled } from './outcome';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { ASHA, RICE, register, startApp, type TestServer } from '../test-helpers';
+import { ASHA, RICE, register, startApp, type TestServer } from '../testing/test-helpers';
 import { API_PREFIX, ENDPOINTS } from '../../src/protocol/wire';
 
 const LOGIN = `${API_PREFIX}${ENDPOINTS.login}`;

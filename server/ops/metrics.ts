@@ -1,7 +1,7 @@
 import { BlockList, isIP } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Counter, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
-import type { Db } from '../db';
+import type { Db } from '../store/sqlite-schema';
 import { endpointOf, outcomeOf, signInCacheHit } from './outcome';
 
 export interface MetricsOptions {

@@ -3,7 +3,7 @@ import { existsSync, renameSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import postgres from 'postgres';
-import { createPrivateFile, makePrivateFolder } from '../privateFiles';
+import { createPrivateFile, makePrivateFolder } from '../store/privateFiles';
 import { APPLICATION_NAME } from '../store/postgres';
 import { POSTGRES_MIGRATIONS, RENEW_INCARNATION } from '../store/postgres-schema';
 import {

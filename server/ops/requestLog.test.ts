@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { describe, it } from 'node:test';
-import { ASHA, RICE, startApp, withServerOnFile } from '../test-helpers';
+import { ASHA, RICE, startApp, withServerOnFile } from '../testing/test-helpers';
 import { API_PREFIX } from '../../src/protocol/wire';
 
 const RENAMED = { productname: 'Sona Masoori Rice 10 kg', distributorname: 'Lakshmi Wholesale' };

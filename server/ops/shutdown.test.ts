@@ -6,8 +6,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { startServerProcess, type ServerProcess } from '../server-process';
-import { ENGINES, RAVI, addLoad, postAnswer, startApp, withServerOnFile } from '../test-helpers';
+import { startServerProcess, type ServerProcess } from '../testing/server-process';
+import {
+  ENGINES,
+  RAVI,
+  addLoad,
+  postAnswer,
+  startApp,
+  withServerOnFile,
+} from '../testing/test-helpers';
 import { closeGracefully } from './shutdown';
 
 const CLIENTS = 24;

@@ -1,7 +1,7 @@
 import type postgres from 'postgres';
-import { productBytes } from '../db';
-import { emailKey } from '../identity';
-import { newId } from '../ids';
+import { productBytes } from './sqlite-schema';
+import { emailKey } from '../accounts/identity';
+import { newId } from '../accounts/ids';
 import { INCARNATION } from './types';
 
 /** Gives the database a new incarnation id; see UserVersion. */

@@ -1,6 +1,6 @@
 import postgres from 'postgres';
-import { emailKey } from '../identity';
-import { newId } from '../ids';
+import { emailKey } from '../accounts/identity';
+import { newId } from '../accounts/ids';
 import {
   MAX_ATTEMPT_ROWS,
   SWEPT_AFTER,
@@ -9,7 +9,7 @@ import {
   probeRefused,
   type AttemptState,
   type ThrottleRule,
-} from '../throttle';
+} from '../accounts/throttle';
 import { randomBytes } from 'node:crypto';
 import type { DataEngine } from '../ops/engine';
 import { migratePostgres } from './postgres-schema';

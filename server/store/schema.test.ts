@@ -3,8 +3,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { MIGRATIONS } from '../db';
-import { ENGINES, SQLITE, type TestDatabase } from '../test-helpers';
+import { MIGRATIONS } from './sqlite-schema';
+import { ENGINES, SQLITE, type TestDatabase } from '../testing/test-helpers';
 import { openStore } from '.';
 import { POSTGRES_MIGRATIONS } from './postgres-schema';
 

@@ -4,9 +4,9 @@ import {
   openDatabase,
   whenUnlocked,
   type Db,
-} from '../db';
-import { emailKey } from '../identity';
-import { newId } from '../ids';
+} from './sqlite-schema';
+import { emailKey } from '../accounts/identity';
+import { newId } from '../accounts/ids';
 import {
   MAX_ATTEMPT_ROWS,
   SWEPT_AFTER,
@@ -16,7 +16,7 @@ import {
   type AttemptRequest,
   type AttemptState,
   type ThrottleRule,
-} from '../throttle';
+} from '../accounts/throttle';
 import { randomBytes } from 'node:crypto';
 import {
   CHANGEABLE,

@@ -5,7 +5,7 @@ import {
   type RegisterBody,
   type UserRecord,
 } from '../../src/protocol/wire';
-import type { AttemptCounters } from '../throttle';
+import type { AttemptCounters } from '../accounts/throttle';
 
 /** How users and products are named in the database and on the wire: 22 random characters. */
 export type RowId = string;
