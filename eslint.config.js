@@ -31,13 +31,18 @@ module.exports = defineConfig([
       'bench/**',
       'server/main.ts',
       'server/cli/**',
-      'server/store/copy.ts',
       // tests watch the console; they ship nowhere
       '**/*.test.ts',
       '**/*.test.tsx',
       'jest.setup.ts',
     ],
     rules: { 'no-console': 'off' },
+  },
+  {
+    // Imports run one way, in the app and in the backend alike; a cycle fails the lint. Imports of
+    // types alone are left out: they vanish from the built code.
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    rules: { 'import/no-cycle': 'error' },
   },
   {
     // Playwright fixtures hand their value to a callback named `use`; it is no React hook.

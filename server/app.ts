@@ -10,7 +10,7 @@ import { installOps, requestLogOptions, type OpsOptions } from './ops';
 import { sqliteEngine } from './ops/engine';
 import { DEFAULT_PRODUCT_WRITE_LIMIT, type ProductWriteLimit } from './http/productWriteLimit';
 import { databaseRateLimitStore } from './http/rateLimitStore';
-import { apiRoutes, type RateLimitSettings } from './http/routes/api';
+import { apiRoutes } from './http/routes/api';
 import { countryRoutes } from './http/routes/countries';
 import { DRAIN_LIMITS, type DrainLimits } from './http/routes/drain';
 import { limitPages } from './http/routes/pageLimit';
@@ -23,7 +23,7 @@ import {
   PERMISSIONS_POLICY,
   securityHeaders,
 } from './http/security';
-import type { TrustProxy } from './settings';
+import { DEFAULT_RATE_LIMIT, type RateLimitSettings, type TrustProxy } from './settings';
 import { connect, createPostgresStore, postgresEngine } from './store/postgres';
 import { migratePostgres } from './store/postgres-schema';
 import { createSqliteStore } from './store/sqlite';
@@ -71,7 +71,6 @@ export interface AppOptions {
   drainLimits?: Partial<DrainLimits>;
 }
 
-export const DEFAULT_RATE_LIMIT: RateLimitSettings = { max: 300, timeWindowMs: 60_000 };
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
 
 export interface ConnectionLimits {

@@ -1,8 +1,5 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
-import { DEFAULT_RATE_LIMIT } from './app';
-import type { RateLimitSettings } from './http/routes/api';
-import { isPostgresUrl } from './store';
 
 export interface Settings {
   port: number;
@@ -25,6 +22,20 @@ export interface Settings {
  * leftmost entry, which any client writes as it likes.
  */
 export type TrustProxy = false | number | string[];
+
+export interface RateLimitSettings {
+  max: number;
+  timeWindowMs: number;
+  /** Accounts one client address may open in a day; REGISTRATIONS_PER_ADDRESS_PER_DAY by default. */
+  registrationsPerDay?: number;
+}
+
+export const DEFAULT_RATE_LIMIT: RateLimitSettings = { max: 300, timeWindowMs: 60_000 };
+
+/** True for an address PostgreSQL's clients take. */
+export function isPostgresUrl(value: string): boolean {
+  return /^postgres(ql)?:\/\//.test(value);
+}
 
 export type Env = Readonly<Record<string, string | undefined>>;
 

@@ -6,19 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import Database from 'better-sqlite3';
 import { RENEW_INCARNATION, SCHEMA_VERSION, whenUnlocked, type Db } from '../store/sqlite-schema';
 import { createPrivateFile, makePrivateFolder } from '../store/privateFiles';
-
-/**
- * What the operations side needs of a storage engine: a readiness probe, a name and a location
- * for the start-up line. Backup and restore are per engine: SQLite's below, PostgreSQL's in
- * postgresBackup.ts.
- */
-export interface DataEngine {
-  readonly name: string;
-  /** Where the data lives, safe to print: a file path, or a database address without password. */
-  readonly location: string;
-  /** Resolves when the database answers within `timeoutMs`; rejects with the reason otherwise. */
-  probe(timeoutMs: number): Promise<void>;
-}
+import type { DataEngine } from '../store/types';
 
 /** The tables a backup holds, in the order their counts are printed. */
 export const TABLES = ['users', 'products'] as const;

@@ -1,7 +1,7 @@
 import fastifyUnderPressure, { type FastifyUnderPressureOptions } from '@fastify/under-pressure';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { refused } from '../http/envelope';
-import type { DataEngine } from './engine';
+import type { DataEngine } from '../store/types';
 import { allowList, isAllowed } from './metrics';
 import { noteThrottled } from './outcome';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { DataEngine } from './engine';
+import type { DataEngine } from '../store/types';
 import { DEFAULT_READINESS_TIMEOUT_MS, installHealth, type PressureLimits } from './health';
 import { installMetrics, type MetricsOptions } from './metrics';
 import { noteEnvelopeOf } from './outcome';

@@ -18,7 +18,7 @@ import {
 } from '../testing/test-helpers';
 
 const postgres = ENGINES.find((engine) => engine.name === 'postgres')!;
-const CLI = join(dirname(fileURLToPath(import.meta.url)), 'copy.ts');
+const CLI = join(dirname(fileURLToPath(import.meta.url)), '..', 'cli', 'dbCopy.ts');
 
 /** Texts that must arrive unchanged: blanks, case, scripts beyond ASCII, quotes. */
 const ODD: RegisterBody = {

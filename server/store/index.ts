@@ -13,8 +13,3 @@ export interface StoreSettings {
 export async function openStore({ databaseUrl, databasePath }: StoreSettings): Promise<Store> {
   return databaseUrl ? openPostgresStore(databaseUrl) : openSqliteStore(databasePath);
 }
-
-/** True for an address PostgreSQL's clients take. */
-export function isPostgresUrl(value: string): boolean {
-  return /^postgres(ql)?:\/\//.test(value);
-}

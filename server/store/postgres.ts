@@ -11,7 +11,6 @@ import {
   type ThrottleRule,
 } from '../accounts/throttle';
 import { randomBytes } from 'node:crypto';
-import type { DataEngine } from '../ops/engine';
 import { migratePostgres } from './postgres-schema';
 import {
   CHANGEABLE,
@@ -21,6 +20,7 @@ import {
   PRODUCT_LIST,
   USER_LIST,
   type Change,
+  type DataEngine,
   type NewProduct,
   type ProductRow,
   type Repositories,

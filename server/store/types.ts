@@ -184,3 +184,16 @@ export interface Store extends Repositories {
   onChange(listener: (change: Change) => void): void;
   close(): Promise<void>;
 }
+
+/**
+ * What the operations side needs of a storage engine: a readiness probe, a name and a location
+ * for the start-up line. Backup and restore are per engine: SQLite's in ops/engine.ts,
+ * PostgreSQL's in ops/postgresBackup.ts.
+ */
+export interface DataEngine {
+  readonly name: string;
+  /** Where the data lives, safe to print: a file path, or a database address without password. */
+  readonly location: string;
+  /** Resolves when the database answers within `timeoutMs`; rejects with the reason otherwise. */
+  probe(timeoutMs: number): Promise<void>;
+}

@@ -38,13 +38,7 @@ import {
   type AttemptProbe,
   type DeviceMarks,
 } from '../../accounts/throttle';
-
-export interface RateLimitSettings {
-  max: number;
-  timeWindowMs: number;
-  /** Accounts one client address may open in a day; REGISTRATIONS_PER_ADDRESS_PER_DAY by default. */
-  registrationsPerDay?: number;
-}
+import type { RateLimitSettings } from '../../settings';
 
 export interface ApiOptions {
   store: Store;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { API_PREFIX } from '../../../src/protocol/wire';
 import { addressKey } from '../../accounts/clientAddress';
 import { refused } from '../envelope';
-import type { RateLimitSettings } from './api';
+import type { RateLimitSettings } from '../../settings';
 
 /** What a client gets of the pages, flags and country list per window, beside the API's own. */
 export const PAGE_REQUESTS_PER_API_REQUEST = 4;
