@@ -12,7 +12,7 @@ export const RENEW_INCARNATION = `INSERT INTO secrets (name, value)
 type Step = string | ((tx: postgres.TransactionSql) => Promise<void>);
 
 /**
- * The PostgreSQL twin of the SQLite steps in ../db.ts: the same steps, in the same order, each
+ * The PostgreSQL twin of the SQLite steps in sqlite-schema.ts: the same steps, in the same order, each
  * giving the same tables and columns in this dialect (a test compares them). `schema_version`
  * holds how many ran.
  */
@@ -72,7 +72,7 @@ export const POSTGRES_MIGRATIONS: readonly Step[] = [
       CREATE INDEX products_by_user ON products (userid, seq);
     `);
   },
-  // Registration compares addresses in a folded form; see ../identity.ts.
+  // Registration compares addresses in a folded form; see ../accounts/identity.ts.
   async (tx) => {
     await tx.unsafe('ALTER TABLE users ADD COLUMN email_key text');
     const taken = new Set<string>();
@@ -124,7 +124,7 @@ export const POSTGRES_MIGRATIONS: readonly Step[] = [
     reset_at bigint NOT NULL
   );
   `,
-  // Which database this is; see ../db.ts.
+  // Which database this is; see sqlite-schema.ts.
   RENEW_INCARNATION,
   // A phone number is the secret of a sign-in, never a key. Every sign-in now takes its place
   // under the attempt counters first, so they skip the write-ahead log as the request counters

@@ -71,7 +71,7 @@ const sameTiming = (a: ThrottleRule, b: ThrottleRule) =>
  * given, so two attempts never wait on each other crosswise). The upsert locks each row and
  * decides on its latest version whether the key is held, so attempts at one key take turns
  * there, right and wrong pairs alike (ON CONFLICT DO UPDATE locks the row even where its WHERE
- * leaves it as it is). A refused probe counts as afterFailure in ../throttle.ts counts (a test
+ * leaves it as it is). A refused probe counts as afterFailure in ../accounts/throttle.ts counts (a test
  * holds the two to the same cases) unless the key is held; an accepted one writes nothing, and
  * its row comes back only when held. Keys held in the statement's snapshot already are not
  * touched at all.

@@ -83,7 +83,7 @@ export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
 export const MAX_PRODUCT_LIST_BYTES = MAX_ANSWER_BYTES - 8 * 1024;
 
 /**
- * What a product adds to its owner's answer: the SQL of productBytes (../db.ts) worked out here.
+ * What a product adds to its owner's answer: the SQL of productBytes (sqlite-schema.ts) worked out here.
  * Exact for texts without control characters, which are refused.
  */
 export function productAnswerBytes(product: Partial<ProductFields> & { image?: string }): number {
