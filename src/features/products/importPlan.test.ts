@@ -53,6 +53,11 @@ describe('mapHeaders', () => {
     [['Name', 'Code', 'Cost', 'MRP', 'Qty', 'Supplier']],
     [['  NAME ', 'sku', 'Cost Price', 'Price', 'Quantity', 'Distributor']],
     [['product_name', 'product-code', 'purchase price', 'SELLING PRICE', 'stock', 'vendor']],
+    // names traders' own programs write
+    [['Item Name', 'Item Code', 'Cost Price', 'Selling Price', 'Closing Stock', 'Party']],
+    [['Particulars', 'HSN', 'Buying Price', 'Rate', 'Quantity', 'Vendor']],
+    [['Description', 'Barcode', 'Cost', 'Sales Price', 'Available Stock', 'Distributor Name']],
+    [['Product Name', 'SKU', 'purchase_rate', 'PRICE', 'stock', 'supplier']],
   ])('maps %j to the six fields', (headers) => {
     expect(mapHeaders(headers)).toEqual({
       productname: 0,

@@ -89,22 +89,6 @@ const TITLED = [
 
 describe('the header and the traders column names', () => {
   it.each([
-    [['Item Name', 'Item Code', 'Cost Price', 'Selling Price', 'Closing Stock', 'Party']],
-    [['Particulars', 'HSN', 'Buying Price', 'Rate', 'Quantity', 'Vendor']],
-    [['Description', 'Barcode', 'Cost', 'Sales Price', 'Available Stock', 'Distributor Name']],
-    [['Product Name', 'SKU', 'purchase_rate', 'PRICE', 'stock', 'supplier']],
-  ])('maps %j to the six fields', (headers) => {
-    expect(mapHeaders(headers)).toEqual({
-      productname: 0,
-      productcode: 1,
-      purchaseprice: 2,
-      sellingprice: 3,
-      availablestock: 4,
-      distributorname: 5,
-    });
-  });
-
-  it.each([
     ['MRP beside a sale price', ['Name', 'MRP', 'Sale Price'], { productname: 0, sellingprice: 2 }],
     [
       'MRP alone',
