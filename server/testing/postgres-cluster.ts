@@ -61,11 +61,12 @@ export async function freePort(): Promise<number> {
   });
 }
 
-function runAs(asPostgres: boolean, binary: string, args: readonly string[]) {
+function runAs(asPostgres: boolean, binary: string, args: readonly string[], cwd: string) {
   const [command, commandArgs] = asPostgres
     ? ['runuser', ['-u', 'postgres', '--', binary, ...args]]
     : [binary, args];
-  execFileSync(command, commandArgs, { stdio: ['ignore', 'ignore', 'pipe'] });
+  // in the cluster's own folder: the postgres user may not enter the caller's working directory
+  execFileSync(command, commandArgs, { stdio: ['ignore', 'ignore', 'pipe'], cwd });
 }
 
 /** Makes and starts a cluster; throws when the server binaries are missing. */
@@ -83,29 +84,35 @@ export async function startPostgresCluster(options: ClusterOptions = {}): Promis
     chownSync(dir, uid, gid);
   }
   const data = join(dir, 'data');
-  const port = await freePort();
-  const settings = [
-    `-c port=${port}`,
-    `-c listen_addresses=127.0.0.1`,
-    `-c unix_socket_directories=${dir}`,
-    '-c max_connections=200',
-    ...(options.durable
-      ? []
-      : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
-  ].join(' ');
+  let port = await freePort();
+  const settingsFor = (port: number) =>
+    [
+      `-c port=${port}`,
+      `-c listen_addresses=127.0.0.1`,
+      `-c unix_socket_directories=${dir}`,
+      '-c max_connections=200',
+      ...(options.durable
+        ? []
+        : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
+    ].join(' ');
+  let settings = settingsFor(port);
   let started = false;
   const stop = () => {
     if (started) {
       started = false;
-      spawnSync(asPostgres ? 'runuser' : join(bin, 'pg_ctl'), [
-        ...(asPostgres ? ['-u', 'postgres', '--', join(bin, 'pg_ctl')] : []),
-        'stop',
-        '-D',
-        data,
-        '-m',
-        'immediate',
-        '-s',
-      ]);
+      spawnSync(
+        asPostgres ? 'runuser' : join(bin, 'pg_ctl'),
+        [
+          ...(asPostgres ? ['-u', 'postgres', '--', join(bin, 'pg_ctl')] : []),
+          'stop',
+          '-D',
+          data,
+          '-m',
+          'immediate',
+          '-s',
+        ],
+        { cwd: dir },
+      );
     }
     rmSync(dir, { recursive: true, force: true });
     process.off('exit', stop);
@@ -113,30 +120,41 @@ export async function startPostgresCluster(options: ClusterOptions = {}): Promis
   // A test run that ends early must not leave a server behind.
   process.on('exit', stop);
   try {
-    runAs(asPostgres, join(bin, 'initdb'), [
-      '-D',
-      data,
-      '-U',
-      'postgres',
-      '-A',
-      'trust',
-      '-E',
-      'UTF8',
-      '--locale=C',
-      '--no-sync',
-      '--no-instructions',
-    ]);
-    runAs(asPostgres, join(bin, 'pg_ctl'), [
-      'start',
-      '-D',
-      data,
-      '-w',
-      '-s',
-      '-l',
-      join(dir, 'server.log'),
-      '-o',
-      settings,
-    ]);
+    runAs(
+      asPostgres,
+      join(bin, 'initdb'),
+      [
+        '-D',
+        data,
+        '-U',
+        'postgres',
+        '-A',
+        'trust',
+        '-E',
+        'UTF8',
+        '--locale=C',
+        '--no-sync',
+        '--no-instructions',
+      ],
+      dir,
+    );
+    // A free port can be taken by another test's server between our look and the start: a
+    // start that fails is tried again on another port.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        runAs(
+          asPostgres,
+          join(bin, 'pg_ctl'),
+          ['start', '-D', data, '-w', '-s', '-l', join(dir, 'server.log'), '-o', settings],
+          dir,
+        );
+        break;
+      } catch (error) {
+        if (attempt === 3) throw error;
+        port = await freePort();
+        settings = settingsFor(port);
+      }
+    }
     started = true;
   } catch (error) {
     stop();
@@ -145,7 +163,7 @@ export async function startPostgresCluster(options: ClusterOptions = {}): Promis
   }
   const urlOf = (database: string) => `postgres://postgres@127.0.0.1:${port}/${database}`;
   const pgCtl = (...args: string[]) =>
-    runAs(asPostgres, join(bin, 'pg_ctl'), [...args, '-D', data, '-s']);
+    runAs(asPostgres, join(bin, 'pg_ctl'), [...args, '-D', data, '-s'], dir);
   return {
     url: urlOf('postgres'),
     port,
