@@ -1,11 +1,12 @@
 // Exports the web app, offline, with the Lottie WASM from public/; then has index.html ask for
 // the fonts at once, writes the build's AppConfig beside it (the server's content policy allows
-// the origins it names), the web manifest and the service worker, and writes compressed copies
-// of the files for the server.
+// the origins it names), the web manifest, the first screens drawn before the bundle runs and
+// the service worker, and writes compressed copies of the files for the server.
 // Usage: tsx scripts/build-web.ts [--output-dir dir] [other expo export options]
 import { spawnSync } from 'node:child_process';
 
 import { precompress, preloadFonts, writeAppConfig } from './web-build-output';
+import { writeFirstScreens } from './web-first-screens';
 import { writeManifest, writeServiceWorker } from './web-offline';
 
 const env = {
@@ -51,6 +52,8 @@ async function main() {
   const expoConfig = JSON.parse(config.stdout) as { extra?: { appConfig?: unknown } };
   await writeAppConfig(outputDir, expoConfig.extra?.appConfig ?? {});
   await writeManifest(outputDir);
+  // the app as built, its fonts asked for and its AppConfig beside it
+  await writeFirstScreens(outputDir);
   // after every other file is written: it precaches them all
   await writeServiceWorker(outputDir);
   await precompress(outputDir);

@@ -1,15 +1,11 @@
 // The phone-sized browser contexts of the benchmarks, in the one Chromium the repository uses.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
+import { NAME_HELPER } from '../../scripts/lib/chromium';
+
 export { chromiumVersion, launchChromium } from '../../scripts/lib/chromium';
 
 export const VIEWPORT = { width: 390, height: 844 };
-
-/**
- * The bench runs through tsx, whose compiler wraps named functions in a `__name` helper; the
- * functions handed to the page carry those calls with them, so the page gets the helper too.
- */
-const NAME_HELPER = 'globalThis.__name ??= (fn) => fn;';
 
 /** A fresh context: empty cache and storage, phone-sized window. */
 export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {

@@ -16,6 +16,13 @@ export const CHROMIUM_ARGS = [
   '--metrics-recording-only',
 ];
 
+/**
+ * Scripts run through tsx, whose compiler wraps named functions in a `__name` helper; the
+ * functions handed to a page carry those calls with them, so the page gets the helper too.
+ * @public for the benchmarks
+ */
+export const NAME_HELPER = 'globalThis.__name ??= (fn) => fn;';
+
 /** CHROMIUM_PATH, or the first Chromium on PATH. */
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

@@ -15,7 +15,7 @@ import type { BuildOrigins } from './routes/web';
  */
 export function securityHeaders(
   frameAncestors: readonly string[],
-  build: BuildOrigins = { connect: [], images: [], frames: [] },
+  build: BuildOrigins = { connect: [], images: [], frames: [], scripts: [] },
   /** Where the country list's flags are served from, when that is not this origin. */
   flagOrigin?: string,
 ): HelmetOptions {
@@ -27,9 +27,9 @@ export function securityHeaders(
       directives: {
         'default-src': ["'self'"],
         // The web Lottie player's WebAssembly glue builds its function wrappers with
-        // new Function() at start: without 'unsafe-eval' no animation plays. Inline and foreign
-        // scripts stay refused.
-        'script-src': ["'self'", "'wasm-unsafe-eval'", "'unsafe-eval'"],
+        // new Function() at start: without 'unsafe-eval' no animation plays. Foreign scripts and
+        // inline ones stay refused, but for the build's own, named by their hashes.
+        'script-src': ["'self'", "'wasm-unsafe-eval'", "'unsafe-eval'", ...build.scripts],
         'script-src-attr': ["'none'"],
         'style-src': ["'self'", "'unsafe-inline'"],
         'img-src': [

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -32,9 +33,20 @@ export interface BuildOrigins {
   images: string[];
   /** The website whose policy pages show in a frame. */
   frames: string[];
+  /** CSP hashes of index.html's inline scripts: the one that draws the first screen. */
+  scripts: string[];
 }
 
-const NO_ORIGINS: BuildOrigins = { connect: [], images: [], frames: [] };
+const NO_ORIGINS: BuildOrigins = { connect: [], images: [], frames: [], scripts: [] };
+
+const INLINE_SCRIPT = /<script>([\s\S]*?)<\/script>/g;
+
+/** 'sha256-…' of each inline script of the page, which the content policy allows, and no other. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(INLINE_SCRIPT)].map(
+    ([, body]) => `'sha256-${createHash('sha256').update(body!, 'utf8').digest('base64')}'`,
+  );
+}
 
 function originOf(value: unknown): string | undefined {
   if (typeof value !== 'string' || value === '') return undefined;
@@ -56,13 +68,19 @@ function originsOf(config: Record<string, unknown>, keys: readonly string[]): st
  * means the serving origin, which 'self' covers; without a build there is nothing to allow.
  */
 export function buildOrigins(webDir: string): BuildOrigins {
+  let scripts: string[] = [];
+  try {
+    scripts = inlineScriptHashes(readFileSync(join(resolve(webDir), 'index.html'), 'utf8'));
+  } catch {
+    // no build: nothing inline to allow
+  }
   let config: unknown;
   try {
     config = JSON.parse(readFileSync(join(resolve(webDir), APP_CONFIG_FILE), 'utf8'));
   } catch {
-    return NO_ORIGINS;
+    return { ...NO_ORIGINS, scripts };
   }
-  if (config === null || typeof config !== 'object') return NO_ORIGINS;
+  if (config === null || typeof config !== 'object') return { ...NO_ORIGINS, scripts };
   const values = config as Record<string, unknown>;
   return {
     connect: originsOf(values, ['apiBaseUrl', 'countryServiceUrl']),
@@ -70,6 +88,7 @@ export function buildOrigins(webDir: string): BuildOrigins {
       (origin) => !origin.startsWith('https:'),
     ),
     frames: originsOf(values, ['websiteBaseUrl']),
+    scripts,
   };
 }
 

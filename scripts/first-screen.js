@@ -1,0 +1,51 @@
+// Inlined into index.html by web-first-screens.ts, after #root and before any bundle runs: shows
+// the copy of the screen this visit starts on. The keys are the app's own (src/lib/storeKeys.ts);
+// the window's size is read as react-native-web's Dimensions reads it. A copy never takes a tap
+// or the focus: it is inert. Any screen of the app's own in #root (the one copied, or another
+// when the stored sign-in fails) takes its place once its pictures are in, or after half a second.
+(function () {
+  try {
+    var stored = window.localStorage;
+    var doc = document.documentElement;
+    var view = window.visualViewport;
+    var width = view ? Math.round(view.width * view.scale) : doc.clientWidth;
+    var height = view ? Math.round(view.height * view.scale) : doc.clientHeight;
+    var name = 'signIn';
+    if (stored.getItem('alreadyLaunched') === null) {
+      name = height > width ? 'onboarding-portrait' : 'onboarding-landscape';
+    } else if (stored.getItem('email') !== null && stored.getItem('phoneNumber') !== null) {
+      name = 'loading';
+    }
+    var template = document.getElementById('first-screen-' + name);
+    var root = document.getElementById('root');
+    if (!template || !root) return;
+    var copy = document.createElement('div');
+    copy.id = 'first-screen';
+    copy.setAttribute('inert', '');
+    copy.setAttribute('aria-hidden', 'true');
+    copy.style.setProperty('--first-screen-width', width + 'px');
+    copy.style.setProperty('--first-screen-height', height + 'px');
+    copy.appendChild(template.content.cloneNode(true));
+    document.body.appendChild(copy);
+    var PICTURES = '[style*="background-image"]';
+    var pictures = copy.querySelectorAll(PICTURES).length;
+    var shownAt = 0;
+    var observer = new MutationObserver(check);
+    function check() {
+      if (!copy.parentNode) return;
+      if (!root.querySelector('[data-testid^="screen."],[data-testid="root.loading"]')) return;
+      if (!shownAt) shownAt = Date.now();
+      if (root.querySelectorAll(PICTURES).length < pictures && Date.now() - shownAt < 500) {
+        setTimeout(check, 50);
+        return;
+      }
+      observer.disconnect();
+      requestAnimationFrame(function () {
+        copy.remove();
+      });
+    }
+    observer.observe(root, { childList: true, subtree: true, attributes: true });
+  } catch (error) {
+    // no storage (a locked-down browser): the app draws its screens alone, as it always could
+  }
+})();
