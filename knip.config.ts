@@ -15,7 +15,8 @@ const config: KnipConfig = {
     'e2e/seed-bulk.ts',
   ],
   project: ['**/*.{ts,tsx,js,mjs}'],
-  ignore: ['bench/empty-app/**'],
+  // the empty app is the bench's own; first-screen.js is inlined into index.html by the build
+  ignore: ['bench/empty-app/**', 'scripts/first-screen.js'],
   ignoreDependencies: [
     // read as files (the asset generator draws its icons), never imported
     'lucide-static',

@@ -5,21 +5,21 @@
 // when the stored sign-in fails) takes its place once its pictures are in, or after half a second.
 (function () {
   try {
-    var stored = window.localStorage;
-    var doc = document.documentElement;
-    var view = window.visualViewport;
-    var width = view ? Math.round(view.width * view.scale) : doc.clientWidth;
-    var height = view ? Math.round(view.height * view.scale) : doc.clientHeight;
-    var name = 'signIn';
+    const stored = window.localStorage;
+    const doc = document.documentElement;
+    const view = window.visualViewport;
+    const width = view ? Math.round(view.width * view.scale) : doc.clientWidth;
+    const height = view ? Math.round(view.height * view.scale) : doc.clientHeight;
+    let name = 'signIn';
     if (stored.getItem('alreadyLaunched') === null) {
       name = height > width ? 'onboarding-portrait' : 'onboarding-landscape';
     } else if (stored.getItem('email') !== null && stored.getItem('phoneNumber') !== null) {
       name = 'loading';
     }
-    var template = document.getElementById('first-screen-' + name);
-    var root = document.getElementById('root');
+    const template = document.getElementById('first-screen-' + name);
+    const root = document.getElementById('root');
     if (!template || !root) return;
-    var copy = document.createElement('div');
+    const copy = document.createElement('div');
     copy.id = 'first-screen';
     copy.setAttribute('inert', '');
     copy.setAttribute('aria-hidden', 'true');
@@ -27,10 +27,10 @@
     copy.style.setProperty('--first-screen-height', height + 'px');
     copy.appendChild(template.content.cloneNode(true));
     document.body.appendChild(copy);
-    var PICTURES = '[style*="background-image"]';
-    var pictures = copy.querySelectorAll(PICTURES).length;
-    var shownAt = 0;
-    var observer = new MutationObserver(check);
+    const PICTURES = '[style*="background-image"]';
+    const pictures = copy.querySelectorAll(PICTURES).length;
+    let shownAt = 0;
+    const observer = new MutationObserver(check);
     function check() {
       if (!copy.parentNode) return;
       if (!root.querySelector('[data-testid^="screen."],[data-testid="root.loading"]')) return;
@@ -45,7 +45,7 @@
       });
     }
     observer.observe(root, { childList: true, subtree: true, attributes: true });
-  } catch (error) {
+  } catch {
     // no storage (a locked-down browser): the app draws its screens alone, as it always could
   }
 })();

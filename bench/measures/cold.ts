@@ -1,62 +1,124 @@
-// Cold start beside the empty Expo app: navigation start to the first screen painted, on a
-// first visit (nothing cached, nothing stored) and a returning one (the browser's cache and the
-// app's stored marker from an earlier visit), at full speed and with the CPU slowed down 4×.
-import type { Browser } from '@playwright/test';
+// Cold start beside the empty Expo app, on a first visit (nothing cached, nothing stored) and a
+// returning one (the browser's cache and the app's stored marker from an earlier visit), at full
+// speed and with the CPU slowed down 4×: navigation start to the first screen painted (the copy
+// the web build draws before its scripts run counts: it is what the user sees), and to the first
+// tap answered (a tap given again and again from the moment the control shows, until the app's
+// answer to it is painted).
+import type { Browser, Page } from '@playwright/test';
 
-import { newPhoneContext } from '../lib/browser';
+import { newPhoneContext, throttleCpu } from '../lib/browser';
 import { defineMeasure } from '../lib/measure';
-import { installProbe } from '../lib/probe';
-import { EMPTY_SCREEN, ONBOARDING, openPage, SIGN_IN } from '../lib/pages';
-import { alternate, type Spread } from '../lib/stats';
+import { installProbe, waitPainted } from '../lib/probe';
+import { openPage } from '../lib/pages';
+import { alternate, spread, type Spread } from '../lib/stats';
 import { ms, range, ratio, type Row } from '../lib/table';
 
-const BUDGET_RATIO = 2;
+const PAINT_BUDGET = 2;
+const TAP_BUDGET = 2.5;
 const CPU_RATES = [1, 4] as const;
 const VISITS = ['first', 'returning'] as const;
 type Visit = (typeof VISITS)[number];
 
-interface Target {
-  origin: string;
-  /** The first screen of a first visit and of a returning one. */
-  screens: Record<Visit, string>;
+/** The app's element, or the copy of it the web build draws before the bundle runs. */
+const drawn = (testId: string) => `[data-testid="${testId}"], [data-first-screen="${testId}"]`;
+const own = (testId: string) => `[data-testid="${testId}"]`;
+
+interface Screen {
+  /** The test id of the first screen; it counts as painted when its copy is. */
+  screen: string;
+  /** The test id of the control tapped, and what shows once the app has answered the tap. */
+  control: string;
+  answer: string;
 }
 
-async function coldStart(browser: Browser, target: Target, visit: Visit, cpuRate: number) {
-  if (visit === 'first') {
-    const { context, shown } = await openPage(browser, target.origin, target.screens.first, {
-      cpuRate,
-    });
-    await context.close();
-    return shown.paintedAt;
+interface Target {
+  origin: string;
+  screens: Record<Visit, Screen>;
+}
+
+const APP: Record<Visit, Screen> = {
+  first: { screen: 'screen.OnBoarding', control: 'onboarding.skip', answer: own('screen.SignIn') },
+  returning: {
+    screen: 'screen.SignIn',
+    control: 'signin.email',
+    answer: `${own('signin.email')}:focus`,
+  },
+};
+
+const EMPTY_SCREEN: Screen = {
+  screen: 'screen.Empty',
+  control: 'empty.tap',
+  answer: own('empty.tapped'),
+};
+
+interface Sample {
+  shownAt: number;
+  answeredAt: number;
+}
+
+/**
+ * From the navigation on: finds the control's middle as soon as it shows, then taps it until
+ * the answer is painted; the answer's painted time. Nothing waits between the steps, so the
+ * first tap a page could answer is given within a round trip of the page being able to.
+ */
+async function tapUntilAnswered(page: Page, screen: Screen): Promise<number> {
+  let point: { x: number; y: number } | null = null;
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (point) await page.mouse.click(point.x, point.y);
+    const seen = await page.evaluate(
+      ({ control, answer }) => {
+        const painted = window.__VALDEXO_BENCH__.painted[answer]?.paintedAt;
+        if (painted !== undefined) return { painted };
+        const box = document.querySelector(control)?.getBoundingClientRect();
+        return box && box.width > 0 ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : {};
+      },
+      { control: drawn(screen.control), answer: screen.answer },
+    );
+    if ('painted' in seen) return seen.painted!;
+    if (!point && seen.x !== undefined) point = { x: seen.x, y: seen.y! };
   }
-  // an earlier visit, at full speed, leaves the cache and the stored first-launch marker
+  throw new Error(`${screen.answer} never showed`);
+}
+
+async function coldStart(
+  browser: Browser,
+  target: Target,
+  visit: Visit,
+  cpuRate: number,
+): Promise<Sample> {
+  const screen = target.screens[visit];
   const context = await newPhoneContext(browser);
   try {
-    await context.addInitScript(installProbe, { watch: [target.screens.first] });
-    const earlier = await openPage(browser, target.origin, target.screens.first, { context });
-    await earlier.page.close();
-    await context.addInitScript(installProbe, { watch: [target.screens.returning] });
-    const { shown } = await openPage(browser, target.origin, target.screens.returning, {
-      context,
-      cpuRate,
-    });
-    return shown.paintedAt;
+    if (visit === 'returning') {
+      // an earlier visit, at full speed, leaves the cache and the stored first-launch marker:
+      // it lasts until the app's own first screen is up, not just the copy of it
+      const earlierScreen = own(target.screens.first.screen);
+      await context.addInitScript(installProbe, { watch: [earlierScreen] });
+      const earlier = await openPage(browser, target.origin, earlierScreen, { context });
+      await earlier.page.close();
+    }
+    const shownSelector = drawn(screen.screen);
+    await context.addInitScript(installProbe, { watch: [shownSelector, screen.answer] });
+    const page = await context.newPage();
+    await throttleCpu(page, cpuRate);
+    await page.goto(target.origin, { waitUntil: 'commit', timeout: 30_000 });
+    const answeredAt = await tapUntilAnswered(page, screen);
+    const shown = await waitPainted(page, shownSelector, 60_000);
+    return { shownAt: shown.paintedAt, answeredAt };
   } finally {
     await context.close();
   }
 }
 
-type Figures = Record<string, { app: Spread; empty: Spread }>;
+type Figures = Record<string, Record<'app' | 'empty', { shown: Spread; answered: Spread }>>;
 
 export const cold = defineMeasure({
   name: 'cold',
   async run(bench): Promise<Figures> {
     const browser = await bench.browser();
-    const targets = {
-      app: {
-        origin: (await bench.app()).origin,
-        screens: { first: ONBOARDING, returning: SIGN_IN },
-      },
+    const targets: Record<'app' | 'empty', Target> = {
+      app: { origin: (await bench.app()).origin, screens: APP },
       empty: {
         origin: (await bench.empty()).origin,
         screens: { first: EMPTY_SCREEN, returning: EMPTY_SCREEN },
@@ -65,9 +127,19 @@ export const cold = defineMeasure({
     const figures: Figures = {};
     for (const cpuRate of CPU_RATES) {
       for (const visit of VISITS) {
-        figures[`${visit}@${cpuRate}x`] = await alternate(['app', 'empty'], bench.runs, (name) =>
-          coldStart(browser, targets[name], visit, cpuRate),
-        );
+        const samples: Record<'app' | 'empty', Sample[]> = { app: [], empty: [] };
+        const shown = await alternate(['app', 'empty'], bench.runs, async (name) => {
+          const sample = await coldStart(browser, targets[name], visit, cpuRate);
+          samples[name].push(sample);
+          return sample.shownAt;
+        });
+        // the warm-up round's sample is the first; alternate() leaves it out of its spread too
+        const answered = (name: 'app' | 'empty') =>
+          spread(samples[name].slice(1).map((sample) => sample.answeredAt));
+        figures[`${visit}@${cpuRate}x`] = {
+          app: { shown: shown.app, answered: answered('app') },
+          empty: { shown: shown.empty, answered: answered('empty') },
+        };
       }
     }
     return figures;
@@ -78,16 +150,25 @@ export const cold = defineMeasure({
       const [visit, rate] = key.split('@');
       const slow = rate === '1x' ? '' : `, CPU ${rate} slower`;
       const screen = visit === 'first' ? 'onboarding' : 'sign-in';
-      rows.push({
-        figure: `Cold start, ${visit} visit${slow}: to ${screen} painted (${app.runs.length} runs)`,
-        value: `${range(app)}; ${ratio(app.median / empty.median)} empty`,
-        budget: `≤ ${BUDGET_RATIO}× empty = ${ms(empty.median * BUDGET_RATIO)}`,
-        met: app.median <= empty.median * BUDGET_RATIO,
-      });
-      rows.push({
-        figure: `Cold start, empty Expo app, ${visit} visit${slow}`,
-        value: range(empty),
-      });
+      const tap = visit === 'first' ? '"Skip" → sign-in' : 'the e-mail field → focused';
+      rows.push(
+        {
+          figure: `Cold start, ${visit} visit${slow}: to ${screen} painted (${app.shown.runs.length} runs)`,
+          value: `${range(app.shown)}; ${ratio(app.shown.median / empty.shown.median)} empty`,
+          budget: `≤ ${PAINT_BUDGET}× empty = ${ms(empty.shown.median * PAINT_BUDGET)}`,
+          met: app.shown.median <= empty.shown.median * PAINT_BUDGET,
+        },
+        {
+          figure: `Cold start, ${visit} visit${slow}: first tap answered (${tap})`,
+          value: `${range(app.answered)}; ${ratio(app.answered.median / empty.answered.median)} empty`,
+          budget: `≤ ${TAP_BUDGET}× empty = ${ms(empty.answered.median * TAP_BUDGET)}`,
+          met: app.answered.median <= empty.answered.median * TAP_BUDGET,
+        },
+        {
+          figure: `Cold start, empty Expo app, ${visit} visit${slow}: painted / first tap answered`,
+          value: `${range(empty.shown)} / ${range(empty.answered)}`,
+        },
+      );
     }
     return rows;
   },
