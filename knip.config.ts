@@ -21,6 +21,8 @@ const config: KnipConfig = {
     // read as files (the asset generator draws its icons), never imported
     'lucide-static',
   ],
+  // system tools the bench runs where it finds them (Linux's CPU affinity)
+  ignoreBinaries: ['taskset'],
   ignoreExportsUsedInFile: true,
   // Unused exports are listed but do not fail the check: a module's exports are often written
   // before their first caller lands.

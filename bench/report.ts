@@ -7,7 +7,7 @@
 //   rows load,postgres         the same for some measures
 //   cold.result.first@1x.app.median as ms
 //                              one value of the results file, by its path under `measures`,
-//                              laid out as `ms`, `kB`, `count`, `perSecond`, `ratio` or `percent`;
+//                              laid out as `ms`, `kB`, `count`, `perSecond`, `ratio`, `percent` or `cores`;
 //                              a spread (median, min, max) is given as "median (min–max)"; in a
 //                              list of files, a name picks the file named so before its hash
 //                              (`bundle.result.chunks.spreadsheet.brotli as kB`)
@@ -21,7 +21,7 @@ import { measures } from './measures';
 import { repoRoot } from './lib/processes';
 import { readResults, type Results } from './lib/results';
 import type { Spread } from './lib/stats';
-import { count, formatMarkdown, kB, ms, percent, range, ratio, type Row } from './lib/table';
+import { cores, count, formatMarkdown, kB, ms, percent, range, ratio, type Row } from './lib/table';
 
 const MARK = /<!-- bench (.+?) -->([\s\S]*?)<!-- \/bench -->/g;
 /** A table: set apart from the text around it. */
@@ -34,6 +34,7 @@ const FORMATS: Record<string, (value: number) => string> = {
   perSecond: (value) => `${count(value)}/s`,
   ratio,
   percent,
+  cores,
 };
 
 /** The files whose figures are written: the README and every file in docs/. */

@@ -35,6 +35,11 @@ export function ratio(value: number): string {
   return Number.isFinite(value) ? `${value.toFixed(2)}×` : 'n/a';
 }
 
+/** CPU cores kept busy, to a tenth. */
+export function cores(value: number): string {
+  return Number.isFinite(value) ? value.toFixed(1) : 'n/a';
+}
+
 export function percent(value: number): string {
   return Number.isFinite(value) ? `${(value * 100).toFixed(1)} %` : 'n/a';
 }

@@ -1,7 +1,13 @@
 // `npm run load`'s two scenarios as a benchmark: the real server process on a data file of its
 // own with the rate limits lifted, 200 clients signing in as a trader with a dozen products, then
-// 200 adding products for 24 traders; each round after an unmeasured second of the same load.
-import { failures, scenario, startLoadServers, type ScenarioResult } from '../../server/cli/load';
+// 200 adding products for 24 new traders a round; each round after an unmeasured second of the same load.
+import {
+  ADDING_TRADERS,
+  failures,
+  scenario,
+  startLoadServers,
+  type ScenarioResult,
+} from '../../server/cli/load';
 import { defineMeasure } from '../lib/measure';
 import { spread, type Spread } from '../lib/stats';
 import { count, ms, range, type Row } from '../lib/table';
@@ -50,8 +56,9 @@ export const load = defineMeasure<LoadResult>({
       const signIns: ScenarioResult[] = [];
       const adds: ScenarioResult[] = [];
       for (let round = 0; round < bench.runs; round++) {
-        signIns.push(await scenario('sign-in', options, servers.bases, servers.requests.signIn));
-        adds.push(await scenario('add product', options, servers.bases, servers.requests.add));
+        signIns.push(await scenario('sign-in', options, servers.bases, servers.signIn));
+        const add = await servers.adds(ADDING_TRADERS);
+        adds.push(await scenario('add product', options, servers.bases, add));
       }
       return {
         connections: CONNECTIONS,

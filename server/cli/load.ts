@@ -46,6 +46,13 @@ export interface ScenarioResult {
   non2xx: number;
   /** Answers with HTTP 2xx whose statusCode was not 1. */
   refused: number;
+  /** Answers by HTTP status. */
+  statuses: Record<string, number>;
+  /**
+   * The messages of answers whose statusCode was not 1 (any HTTP status), by count: which limit
+   * or refusal a failed run met.
+   */
+  refusals: Record<string, number>;
 }
 
 const TRADER: RegisterBody = {
@@ -59,17 +66,31 @@ const TRADER: RegisterBody = {
 };
 /** A list of the size a small shop keeps, so each sign-in answer carries real work. */
 const LISTED_PRODUCTS = 12;
-/** Traders the adds are spread over. */
-const WRITERS = 24;
+/** Traders the adds of a round are spread over, by default. */
+export const ADDING_TRADERS = 24;
 
 const JSON_HEADERS = { 'content-type': 'application/json' };
 
-function accepted(body: unknown): boolean {
-  try {
-    return (JSON.parse(String(body)) as { statusCode?: unknown }).statusCode === 1;
-  } catch {
+/** Distinct refusal messages kept per scenario; the server has few, a stray body might not. */
+const MAX_REFUSAL_KINDS = 10;
+
+/** Checks each answer for statusCode 1, counting the messages of the others in `refusals`. */
+function verifier(refusals: Map<string, number>) {
+  return (body: unknown): boolean => {
+    let answer: { statusCode?: unknown; message?: unknown } | undefined;
+    try {
+      answer = JSON.parse(String(body)) as typeof answer;
+    } catch {
+      answer = undefined;
+    }
+    if (answer?.statusCode === 1) return true;
+    const message =
+      typeof answer?.message === 'string' ? answer.message : 'an answer that is not the envelope';
+    if (refusals.has(message) || refusals.size < MAX_REFUSAL_KINDS) {
+      refusals.set(message, (refusals.get(message) ?? 0) + 1);
+    }
     return false;
-  }
+  };
 }
 
 async function post(url: string, path: string, body: object) {
@@ -98,6 +119,7 @@ export async function scenario(
 ): Promise<ScenarioResult> {
   let turn = 0;
   const nextBody = () => request.bodies[turn++ % request.bodies.length]!;
+  let refusals = new Map<string, number>();
   const run = (duration: number) =>
     Promise.all(
       bases.map((base, index) =>
@@ -112,12 +134,13 @@ export async function scenario(
             Math.floor(options.connections / bases.length) +
             (index < options.connections % bases.length ? 1 : 0),
           duration,
-          verifyBody: accepted,
+          verifyBody: verifier(refusals),
         }),
       ),
     );
   // A second of the same load first, unmeasured, so the figures are of a warm server.
   await run(1);
+  refusals = new Map();
   const results = await run(options.durationSeconds);
   const sum = (pick: (r: autocannon.Result) => number) =>
     results.reduce((total, r) => total + pick(r), 0);
@@ -136,7 +159,19 @@ export async function scenario(
     timeouts: sum((r) => r.timeouts),
     non2xx: sum((r) => r.non2xx),
     refused: sum((r) => r.mismatches),
+    statuses: statusCounts(results),
+    refusals: Object.fromEntries(refusals),
   };
+}
+
+function statusCounts(results: readonly autocannon.Result[]): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const result of results) {
+    for (const [status, { count = 0 }] of Object.entries(result.statusCodeStats ?? {})) {
+      counts[status] = (counts[status] ?? 0) + count;
+    }
+  }
+  return counts;
 }
 
 /** The database and server processes of one load run, and how to end them. */
@@ -160,6 +195,7 @@ async function startServers(options: Pick<LoadOptions, 'engine' | 'instances'>, 
   }
   return {
     servers,
+    cluster,
     async stop() {
       await Promise.all(servers.map((server) => server.stop()));
       cluster?.stop();
@@ -170,8 +206,14 @@ async function startServers(options: Pick<LoadOptions, 'engine' | 'instances'>, 
 export interface LoadServers {
   /** The API address of each instance. */
   bases: string[];
-  /** A sign-in of a user with a dozen products, and an add for another user. */
-  requests: { signIn: LoadRequest; add: LoadRequest };
+  /** A sign-in of a user with a dozen products. */
+  signIn: LoadRequest;
+  /** Adds spread over `traders` new users, with empty lists. */
+  adds(traders: number): Promise<LoadRequest>;
+  /** The process id of each instance, as `bases`. */
+  instancePids: number[];
+  /** The database server's processes now (PostgreSQL's grow with sessions); none for SQLite. */
+  databasePids(): number[];
   stop(): Promise<void>;
 }
 
@@ -199,42 +241,41 @@ export async function startLoadServers(
         image: '',
       });
     }
+    let batch = 0;
     // Adds go to other users, so the sign-in answers keep their size; to many of them, as many
-    // traders add at once (one trader's adds wait for each other: each locks its account), and
-    // none reaches the limit of products per account.
-    const writers = [];
-    for (let n = 0; n < WRITERS; n++) {
-      writers.push(
-        await post(url, 'user/registerUser.php', {
-          ...TRADER,
-          email: `load-adds-${n}@example.test`,
-          fullphonenumber: `+9190000${String(n + 10).padStart(5, '0')}`,
-        }),
-      );
-    }
+    // traders add at once (one trader's adds wait for each other: each locks its account). New
+    // traders for every round, so no round finds lists longer than the first did, and none
+    // reaches the limit of products per account however fast the machine.
+    const adds = async (traders: number): Promise<LoadRequest> => {
+      batch++;
+      const writers = [];
+      for (let n = 0; n < traders; n++) {
+        writers.push(
+          await post(url, 'user/registerUser.php', {
+            ...TRADER,
+            email: `load-adds-${batch}-${n}@example.test`,
+            fullphonenumber: `+9191${String(batch).padStart(4, '0')}${String(n).padStart(4, '0')}`,
+          }),
+        );
+      }
+      return {
+        path: 'product/addProduct.php',
+        // autocannon puts a fresh id in place of [<id>] in every request
+        bodies: writers.map((writer) =>
+          JSON.stringify({ userid: writer.id, ...RICE, productcode: 'LOAD-[<id>]', image: '' }),
+        ),
+        idReplacement: true,
+      };
+    };
     return {
       bases: started.servers.map((server) => `${server.url}${API_PREFIX.slice(0, -1)}`),
-      requests: {
-        signIn: {
-          path: 'user/loginUser.php',
-          bodies: [
-            JSON.stringify({ fullphonenumber: TRADER.fullphonenumber, email: TRADER.email }),
-          ],
-        },
-        add: {
-          path: 'product/addProduct.php',
-          // autocannon puts a fresh id in place of [<id>] in every request
-          bodies: writers.map((writer) =>
-            JSON.stringify({
-              userid: writer.id,
-              ...RICE,
-              productcode: 'LOAD-[<id>]',
-              image: '',
-            }),
-          ),
-          idReplacement: true,
-        },
+      signIn: {
+        path: 'user/loginUser.php',
+        bodies: [JSON.stringify({ fullphonenumber: TRADER.fullphonenumber, email: TRADER.email })],
       },
+      adds,
+      instancePids: started.servers.map((server) => server.child.pid!),
+      databasePids: () => started.cluster?.pids() ?? [],
       stop,
     };
   } catch (error) {
@@ -248,8 +289,8 @@ export async function runLoad(options: LoadOptions): Promise<ScenarioResult[]> {
   const servers = await startLoadServers(options);
   try {
     return [
-      await scenario('sign-in', options, servers.bases, servers.requests.signIn),
-      await scenario('add product', options, servers.bases, servers.requests.add),
+      await scenario('sign-in', options, servers.bases, servers.signIn),
+      await scenario('add product', options, servers.bases, await servers.adds(ADDING_TRADERS)),
     ];
   } finally {
     await servers.stop();
@@ -262,11 +303,18 @@ export function failures(result: ScenarioResult): number {
 
 export function describeResult(result: ScenarioResult): string {
   const { p50, p90, p99, max } = result.latency;
+  const counted = (counts: Record<string, number>) =>
+    Object.entries(counts)
+      .map(([what, count]) => `${count} × ${what}`)
+      .join(', ');
   return (
     `${result.name}: ${result.requests} requests, ${Math.round(result.rps)} req/s, ` +
     `latency p50 ${p50} ms, p90 ${p90} ms, p99 ${p99} ms, max ${max} ms; ` +
     `errors ${result.errors}, timeouts ${result.timeouts}, non-2xx ${result.non2xx}, ` +
-    `statusCode not 1 ${result.refused}`
+    `statusCode not 1 ${result.refused}` +
+    (failures(result) > 0
+      ? `; HTTP statuses: ${counted(result.statuses)}; refused: ${counted(result.refusals) || 'none'}`
+      : '')
   );
 }
 

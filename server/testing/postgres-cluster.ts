@@ -26,6 +26,8 @@ export interface PostgresCluster {
   start(): void;
   /** Sends `signal` to the server and all its processes: SIGSTOP makes it hang, SIGCONT resumes. */
   signal(signal: NodeJS.Signals): void;
+  /** The server's processes: the postmaster and its children (one per session, the helpers). */
+  pids(): number[];
   stop(): void;
 }
 
@@ -161,6 +163,8 @@ export async function startPostgresCluster(options: ClusterOptions = {}): Promis
     const stderr = (error as { stderr?: Buffer }).stderr?.toString() ?? '';
     throw new Error(`The PostgreSQL test cluster did not start: ${stderr || error}`);
   }
+  const postmaster = () =>
+    Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
   const urlOf = (database: string) => `postgres://postgres@127.0.0.1:${port}/${database}`;
   const pgCtl = (...args: string[]) =>
     runAs(asPostgres, join(bin, 'pg_ctl'), [...args, '-D', data, '-s'], dir);
@@ -171,10 +175,14 @@ export async function startPostgresCluster(options: ClusterOptions = {}): Promis
     halt: () => pgCtl('stop', '-m', 'fast', '-w'),
     start: () => pgCtl('start', '-w', '-l', join(dir, 'server.log'), '-o', settings),
     signal(signal) {
-      const pid = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+      const pid = postmaster();
       // each backend runs in a session of its own: found by its parent, the postmaster
       for (const child of childrenOf(pid)) process.kill(child, signal);
       process.kill(pid, signal);
+    },
+    pids() {
+      const pid = postmaster();
+      return [pid, ...childrenOf(pid)];
     },
     stop,
   };
