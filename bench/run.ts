@@ -196,7 +196,10 @@ function report(results: Results) {
 
 const about = machine();
 const results = await readResults();
-results.failures = [];
+// a measure not run this time keeps its last figures, and with them the note that it failed
+results.failures = results.failures.filter(
+  (failure) => failure.name !== 'bench' && !chosen.includes(failure.name),
+);
 const deadline = setTimeout(async () => {
   results.failures.push({
     name: 'bench',
