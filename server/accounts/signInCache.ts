@@ -252,11 +252,14 @@ class Entry implements KeptAnswer {
     return brotli.then((bytes) => ({ bytes, encoding: 'br' }));
   }
 
-  /** Whether gzip is a few segments away: those a change or two left to deflate again. */
+  /**
+   * Whether gzip is a few segments away, those a change or two left to deflate again, and
+   * fewer than all: a short list is deflated whole, and then brotli costs as little.
+   */
   private fewToDeflate(): boolean {
     let undeflated = 0;
     for (const segment of this.segments) if (segment.part === undefined) undeflated++;
-    return undeflated <= 2;
+    return undeflated <= 2 && undeflated < this.segments.length;
   }
 
   private compressBrotli(plain: Buffer): Promise<Buffer> {
