@@ -196,6 +196,10 @@ function report(results: Results) {
 
 const about = machine();
 const results = await readResults();
+// a measure not run this time keeps its last figures, and with them the note that it failed
+const earlierFailures = results.failures.filter(
+  (failure) => failure.name !== 'bench' && !chosen.includes(failure.name),
+);
 results.failures = [];
 const deadline = setTimeout(async () => {
   results.failures.push({
@@ -221,7 +225,9 @@ try {
   clearTimeout(deadline);
 }
 report(results);
+const failed = results.failures.length > 0;
+results.failures.unshift(...earlierFailures);
 await writeResults(results);
 await writeDocs(results);
 console.log('\nDetails: bench/results/latest.json; figures: docs/ (see bench/report.ts)');
-process.exit(results.failures.length > 0 ? 1 : 0);
+process.exit(failed ? 1 : 0);

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { RENEW_INCARNATION as RENEW_SQLITE } from '../store/sqlite-schema';
-import { createSignInCache } from './signInCache';
+import { createSignInCache, type AnswerEncoding } from './signInCache';
 import { RENEW_INCARNATION as RENEW_POSTGRES } from '../store/postgres-schema';
 import { openStore } from '../store';
 import type { Store } from '../store/types';
@@ -157,12 +157,16 @@ for (const engine of ENGINES) {
           for (const [accepted, encoding] of cases) {
             const response = await signIn(accepted);
             const label = `${round}: ${accepted}`;
-            assert.equal(response.headers['content-encoding'], encoding, label);
+            const sent = response.headers['content-encoding'];
+            // right after a change, gzip stands in while the new brotli is made
+            const allowed =
+              round === 'after a change' && encoding === 'br' ? ['br', 'gzip'] : [encoding];
+            assert.ok(allowed.includes(sent as string | undefined), `${label}: ${sent}`);
             assert.match(String(response.headers.vary), /accept-encoding/i, label);
             const body =
-              encoding === 'br'
+              sent === 'br'
                 ? brotliDecompressSync(response.rawPayload)
-                : encoding === 'gzip'
+                : sent === 'gzip'
                   ? gunzipSync(response.rawPayload)
                   : response.rawPayload;
             assert.deepEqual(body, plain, label);
@@ -216,7 +220,7 @@ function counting(store: Store) {
 
 const plainText = async (cache: ReturnType<typeof createSignInCache>, user = ASHA) => {
   const found = await cache.answer(user.email, user.fullphonenumber);
-  return found && (await found.answer.encoded(undefined)).bytes.toString();
+  return found && (await found.answer.encoded([])).bytes.toString();
 };
 
 function inPlace(engine: Engine) {
@@ -284,6 +288,113 @@ function inPlace(engine: Engine) {
       assert.equal(mine.reads, 2);
     });
 
+    describe('the sign-in right after a change', () => {
+      /** Brotli that finishes only when the test lets it, one call at a time. */
+      let brotliCalls: { plain: string; finish: () => void }[];
+      let cache: ReturnType<typeof createSignInCache>;
+      let extraIds: string[];
+      beforeEach(async () => {
+        brotliCalls = [];
+        // one product per deflated segment: a change leaves all the others' parts as they were
+        cache = createSignInCache(mine, {
+          segmentBytes: 1,
+          brotli: (plain) =>
+            new Promise((resolve) =>
+              brotliCalls.push({
+                plain: plain.toString(),
+                finish: () => resolve(brotliCompressSync(plain)),
+              }),
+            ),
+        });
+        extraIds = [];
+        for (const code of ['R2', 'R3', 'R4', 'R5', 'R6']) {
+          const row = await other.products.insert({
+            userid: userId,
+            ...RICE,
+            productcode: code,
+            image: '',
+          });
+          assert.ok(typeof row === 'object');
+          extraIds.push(row.id);
+        }
+      });
+
+      const settle = () => new Promise((resolve) => setImmediate(resolve));
+      /** The n-th brotli asked for, once the sign-in that asks for it has got that far. */
+      const brotliCall = async (n: number) => {
+        while (brotliCalls[n] === undefined) await settle();
+        return brotliCalls[n];
+      };
+      const signIn = async (accepted: AnswerEncoding[] = ['br', 'gzip']) => {
+        const found = (await cache.answer(ASHA.email, ASHA.fullphonenumber))!;
+        const { bytes, encoding } = await found.answer.encoded(accepted);
+        const text = (
+          encoding === 'br'
+            ? brotliDecompressSync(bytes)
+            : encoding === 'gzip'
+              ? gunzipSync(bytes)
+              : bytes
+        ).toString();
+        return { encoding, text };
+      };
+      /** A first sign-in, with the gzip parts made behind it as for every kept answer. */
+      const warm = async () => {
+        const first = signIn();
+        (await brotliCall(0)).finish();
+        assert.equal((await first).encoding, 'br');
+        await signIn(['gzip']);
+      };
+
+      const changes: [string, () => Promise<unknown>][] = [
+        ['an update', () => mine.products.update(extraIds[1]!, { productname: 'Rice 10 kg' })],
+        [
+          'an add',
+          () => mine.products.insert({ userid: userId, ...RICE, productcode: 'R7', image: '' }),
+        ],
+        ['a deletion', () => mine.products.remove(extraIds[2]!)],
+      ];
+      for (const [label, change] of changes) {
+        it(`after ${label}: the new list in gzip at once, then in brotli once made`, async () => {
+          await warm();
+          await change();
+          const expected = await fresh();
+          assert.deepEqual(await signIn(), { encoding: 'gzip', text: expected });
+          assert.equal(brotliCalls.length, 2);
+          brotliCalls[1]!.finish();
+          await settle();
+          assert.deepEqual(await signIn(), { encoding: 'br', text: expected });
+          assert.deepEqual(await signIn(['gzip']), { encoding: 'gzip', text: expected });
+          assert.equal(mine.reads, 1);
+        });
+      }
+
+      it('never keeps a brotli made of the list before a later change', async () => {
+        await warm();
+        await mine.products.update(riceId, { availablestock: '39' });
+        const firstChange = await signIn();
+        await mine.products.update(riceId, { availablestock: '38' });
+        const expected = await fresh();
+        assert.notEqual(firstChange.text, expected);
+        assert.deepEqual(await signIn(), { encoding: 'gzip', text: expected });
+        // the brotli of the first change's list finishes after the second change
+        assert.equal(brotliCalls[1]!.plain, firstChange.text);
+        brotliCalls[1]!.finish();
+        await settle();
+        assert.deepEqual(await signIn(), { encoding: 'gzip', text: expected });
+        brotliCalls[2]!.finish();
+        await settle();
+        assert.deepEqual(await signIn(), { encoding: 'br', text: expected });
+      });
+
+      it('waits for brotli when the client takes nothing else', async () => {
+        await warm();
+        await mine.products.remove(riceId);
+        const answer = signIn(['br']);
+        (await brotliCall(1)).finish();
+        assert.deepEqual(await answer, { encoding: 'br', text: await fresh() });
+      });
+    });
+
     it('forgets a user deleted through this instance and refuses the next sign-in', async () => {
       const cache = createSignInCache(mine);
       await plainText(cache);
@@ -308,7 +419,7 @@ describe('the sign-in cache when full', () => {
       const big = (await store.users.findByCredentials('4@x', '+4'))!;
       for (let i = 0; i < 10; i++) await addProduct(server, big.id, RICE);
       const one = (await plainText(createSignInCache(store), users[0]))!.length;
-      const cache = createSignInCache(store, Math.floor(2.5 * one));
+      const cache = createSignInCache(store, { maxBytes: Math.floor(2.5 * one) });
       const read: number[] = [];
       for (const n of [1, 2, 1, 3, 1, 2, 4, 4]) {
         const before = store.reads;

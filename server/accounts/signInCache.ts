@@ -1,9 +1,10 @@
 import { Buffer } from 'node:buffer';
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, constants } from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import { LRUCache } from 'lru-cache';
 import { accepted } from '../http/envelope';
+import { deflatePart, deflatePartSync, gzipOf, type DeflatedPart } from './gzipParts';
 import type { Change, RowId, SignInRead, Store, UserVersion } from '../store/types';
 
 /** 64 MB of answers: thousands of users with a few dozen products each. */
@@ -23,28 +24,28 @@ export interface EncodedAnswer {
   encoding: AnswerEncoding | undefined;
 }
 
-/** A sign-in answer in every encoding asked for so far; each made once, on first use. */
+/** A sign-in answer, kept with what it was compressed into so far. */
 export interface KeptAnswer {
-  encoded(accepted: AnswerEncoding | undefined): EncodedAnswer | Promise<EncodedAnswer>;
+  /** The answer in the first encoding of `accepted` (best first) or, see Entry, the second. */
+  encoded(accepted: readonly AnswerEncoding[]): EncodedAnswer | Promise<EncodedAnswer>;
 }
 
 const brotliAsync = promisify(brotliCompress);
-const gzipAsync = promisify(gzip);
 
-// Compressed on libuv's worker threads: a large answer would hold the event loop, and every
-// other request with it, for tens of milliseconds.
-const COMPRESSORS: Record<AnswerEncoding, (plain: Buffer) => Promise<Buffer>> = {
-  // the level @fastify/compress uses: fast enough for the answer of 10,000 products
-  br: (plain) =>
-    brotliAsync(plain, {
-      params: {
-        [constants.BROTLI_PARAM_QUALITY]: 4,
-        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-        [constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
-      },
-    }),
-  gzip: (plain) => gzipAsync(plain),
-};
+/**
+ * Brotli at the level @fastify/compress uses, fast enough for the answer of 10,000 products, on
+ * libuv's worker threads: a large answer would hold the event loop, and every other request
+ * with it, for tens of milliseconds.
+ */
+function brotliOf(plain: Buffer): Promise<Buffer> {
+  return brotliAsync(plain, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: 4,
+      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      [constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
+    },
+  });
+}
 
 /** The encoding to send to a client with this Accept-Encoding: brotli, else gzip, else none. */
 export function preferredEncoding(acceptEncoding: string | undefined): AnswerEncoding | undefined {
@@ -52,77 +53,249 @@ export function preferredEncoding(acceptEncoding: string | undefined): AnswerEnc
   return negotiate(acceptEncoding.toLowerCase(), ENCODINGS) ?? undefined;
 }
 
+/** The encodings a client with this Accept-Encoding takes, best first. */
+export function acceptedEncodings(acceptEncoding: string | undefined): AnswerEncoding[] {
+  const best = preferredEncoding(acceptEncoding);
+  if (best !== 'br') return best === undefined ? [] : [best];
+  return negotiate(acceptEncoding!.toLowerCase(), ['gzip']) === null ? ['br'] : ['br', 'gzip'];
+}
+
 /**
- * One user's answer, kept as the JSON of each product beside the rest, so a change to one
- * product rewrites one piece and joins the others again instead of reading and serialising the
- * whole list.
+ * Target bytes of JSON in one segment of a product list: large enough that deflating each on
+ * its own costs little size (about 5% at this size against deflating the list at once),
+ * small enough that deflating one again after a change takes well under a millisecond.
+ */
+const SEGMENT_BYTES = 64 * 1024;
+
+const COMMA = Buffer.from(',');
+/** What follows the product list: the record's end and the envelope's. */
+const TAIL = Buffer.from(']}}');
+const COMMA_PART = deflatePartSync(COMMA);
+const TAIL_PART = deflatePartSync(TAIL);
+
+/** A run of a product list, kept with its JSON and that JSON deflated. */
+class Segment {
+  readonly products = new Map<RowId, string>();
+  chars = 0;
+  /** Raised at each change, so that a part deflated from older texts is not kept. */
+  private revision = 0;
+  /** The products' JSON joined; a view into the whole answer's bytes once those are made. */
+  bytes: Buffer | undefined;
+  part: DeflatedPart | undefined;
+  private deflating: Promise<DeflatedPart> | undefined;
+
+  set(id: RowId, json: string) {
+    this.chars += json.length - (this.products.get(id)?.length ?? 0);
+    // A Map keeps a replaced key in its place, and an added one last: the list's order.
+    this.products.set(id, json);
+    this.changed();
+  }
+
+  delete(id: RowId) {
+    this.chars -= this.products.get(id)?.length ?? 0;
+    this.products.delete(id);
+    this.changed();
+  }
+
+  private changed() {
+    this.revision++;
+    this.bytes = undefined;
+    this.part = undefined;
+    this.deflating = undefined;
+  }
+
+  plain(): Buffer {
+    return (this.bytes ??= Buffer.from([...this.products.values()].join(',')));
+  }
+
+  /** Deflated: kept, or made once for all who ask at once. */
+  deflated(): DeflatedPart | Promise<DeflatedPart> {
+    if (this.part !== undefined) return this.part;
+    if (this.deflating !== undefined) return this.deflating;
+    const revision = this.revision;
+    const pending = deflatePart(this.plain()).then((part) => {
+      if (this.revision === revision) {
+        this.part = part;
+        this.deflating = undefined;
+      }
+      return part;
+    });
+    pending.catch(() => {
+      if (this.deflating === pending) this.deflating = undefined;
+    });
+    return (this.deflating = pending);
+  }
+}
+
+interface EntryOptions {
+  segmentBytes: number;
+  brotli: (plain: Buffer) => Promise<Buffer>;
+  /** Called when the entry grew without a change (a compressed form was kept). */
+  onGrown: () => void;
+}
+
+/**
+ * One user's answer, kept as the JSON of each product in segments of the list, so a change to
+ * one product rewrites one piece and copies the others instead of reading and serialising the
+ * whole list again.
+ *
+ * Brotli is the smallest form, but it is made of the whole answer at once (12 ms for 10,000
+ * products). Gzip is kept as one deflated part per segment, so after a change only the changed
+ * segment is deflated again. The sign-in right after a change, from a client that takes both,
+ * is therefore answered in gzip while the brotli of the new answer is made on a worker thread;
+ * the sign-ins after it get the brotli once it is there. Each compressed form is kept only if no
+ * change came while it was made: one made of an older state goes only to the sign-ins that asked
+ * for it before the change.
  */
 class Entry implements KeptAnswer {
+  private readonly head: Buffer;
+  private readonly headPart: DeflatedPart;
+  private readonly segments: Segment[] = [];
+  private readonly segmentOf = new Map<RowId, Segment>();
+  /** Raised at each change, so that a form made of an older state is not kept. */
+  private changes = 0;
   private plain: Buffer | undefined;
-  private readonly variants = new Map<AnswerEncoding, Buffer>();
-  private readonly compressing = new Map<AnswerEncoding, Promise<Buffer>>();
-  private productChars = 0;
+  private brotli: Buffer | undefined;
+  private brotliPending: Promise<Buffer> | undefined;
+  /** Whether every segment was deflated once: only then is gzip a patch, not a whole new form. */
+  private deflatedOnce = false;
 
   constructor(
     public version: number,
     /** The database the answer was read from; see UserVersion. */
     readonly incarnation: string,
     /** The answer up to the product list's opening bracket. */
-    private readonly head: string,
-    private readonly products: Map<RowId, string>,
-    private readonly onGrown: () => void,
+    head: string,
+    products: Map<RowId, string>,
+    private readonly options: EntryOptions,
   ) {
-    for (const json of products.values()) this.productChars += json.length;
+    this.head = Buffer.from(head);
+    this.headPart = deflatePartSync(this.head);
+    for (const [id, json] of products) this.place(id, json);
   }
 
   size(): number {
-    let bytes = this.head.length + this.productChars + (this.plain?.length ?? 0);
-    for (const variant of this.variants.values()) bytes += variant.length;
+    let bytes = this.head.length + (this.plain?.length ?? 0) + (this.brotli?.length ?? 0);
+    for (const segment of this.segments) {
+      bytes += segment.chars + (segment.part?.deflated.length ?? 0);
+      // before the whole is made again, the segments hold on to the bytes of the last one
+      if (this.plain === undefined) bytes += segment.bytes?.length ?? 0;
+    }
     return Math.max(1, bytes);
   }
 
   /** Applies the change that raised the version to `version`. */
   apply(change: Exclude<Change, { kind: 'user-removed' }>) {
-    const id = change.kind === 'product-removed' ? change.productId : change.product.id;
-    this.productChars -= this.products.get(id)?.length ?? 0;
     if (change.kind === 'product-removed') {
-      this.products.delete(id);
+      const segment = this.segmentOf.get(change.productId);
+      if (segment !== undefined) {
+        segment.delete(change.productId);
+        this.segmentOf.delete(change.productId);
+        if (segment.products.size === 0) this.segments.splice(this.segments.indexOf(segment), 1);
+      }
     } else {
-      // A Map keeps a replaced key in its place, and an added one last: the list's order.
-      const json = JSON.stringify(change.product);
-      this.products.set(id, json);
-      this.productChars += json.length;
+      this.place(change.product.id, JSON.stringify(change.product));
     }
     this.version = change.version;
+    this.changes++;
     this.plain = undefined;
-    this.variants.clear();
-    this.compressing.clear();
+    this.brotli = undefined;
+    this.brotliPending = undefined;
   }
 
-  encoded(encoding: AnswerEncoding | undefined): EncodedAnswer | Promise<EncodedAnswer> {
-    this.plain ??= Buffer.from(`${this.head}${[...this.products.values()].join(',')}]}}`);
-    if (encoding === undefined || this.plain.length < COMPRESS_FROM_BYTES) {
-      return { bytes: this.plain, encoding: undefined };
+  /** Puts a product in its place, or last when new. */
+  private place(id: RowId, json: string) {
+    let segment = this.segmentOf.get(id);
+    if (segment === undefined) {
+      segment = this.segments.at(-1);
+      if (segment === undefined || segment.chars >= this.options.segmentBytes) {
+        segment = new Segment();
+        this.segments.push(segment);
+      }
+      this.segmentOf.set(id, segment);
     }
-    const kept = this.variants.get(encoding);
-    if (kept !== undefined) return { bytes: kept, encoding };
-    // sign-ins at once wait for one compression, not one each
-    let pending = this.compressing.get(encoding);
-    if (pending === undefined) {
-      const plain = this.plain;
-      pending = COMPRESSORS[encoding](plain).then((bytes) => {
-        this.compressing.delete(encoding);
-        // a change while compressing made this one old: sent once, not kept
-        if (this.plain === plain) {
-          this.variants.set(encoding, bytes);
-          this.onGrown();
-        }
-        return bytes;
-      });
-      pending.catch(() => this.compressing.delete(encoding));
-      this.compressing.set(encoding, pending);
+    segment.set(id, json);
+  }
+
+  private plainBytes(): Buffer {
+    if (this.plain !== undefined) return this.plain;
+    const parts = [this.head];
+    this.segments.forEach((segment, i) => {
+      if (i > 0) parts.push(COMMA);
+      parts.push(segment.plain());
+    });
+    parts.push(TAIL);
+    const plain = Buffer.concat(parts);
+    // the segments' bytes become views into the whole, so that each text is held once
+    let at = this.head.length;
+    this.segments.forEach((segment, i) => {
+      if (i > 0) at += COMMA.length;
+      const length = segment.bytes!.length;
+      segment.bytes = plain.subarray(at, at + length);
+      at += length;
+    });
+    return (this.plain = plain);
+  }
+
+  encoded(accepted: readonly AnswerEncoding[]): EncodedAnswer | Promise<EncodedAnswer> {
+    const plain = this.plainBytes();
+    const best = accepted[0];
+    if (best === undefined || plain.length < COMPRESS_FROM_BYTES) {
+      return { bytes: plain, encoding: undefined };
     }
-    return pending.then((bytes) => ({ bytes, encoding }));
+    if (best === 'gzip') return this.gzipped().then((bytes) => ({ bytes, encoding: 'gzip' }));
+    if (this.brotli !== undefined) return { bytes: this.brotli, encoding: 'br' };
+    const brotli = this.brotliPending ?? this.compressBrotli(plain);
+    if (accepted.includes('gzip') && this.deflatedOnce && this.fewToDeflate()) {
+      return this.gzipped().then((bytes) => ({ bytes, encoding: 'gzip' }));
+    }
+    return brotli.then((bytes) => ({ bytes, encoding: 'br' }));
+  }
+
+  /**
+   * Whether gzip is a few segments away, those a change or two left to deflate again, and
+   * fewer than all: a short list is deflated whole, and then brotli costs as little.
+   */
+  private fewToDeflate(): boolean {
+    let undeflated = 0;
+    for (const segment of this.segments) if (segment.part === undefined) undeflated++;
+    return undeflated <= 2 && undeflated < this.segments.length;
+  }
+
+  private compressBrotli(plain: Buffer): Promise<Buffer> {
+    const changes = this.changes;
+    const pending = this.options.brotli(plain).then((bytes) => {
+      if (this.changes === changes) {
+        this.brotli = bytes;
+        this.brotliPending = undefined;
+        this.options.onGrown();
+        // made ready for the next change: the sign-in after it is then answered in gzip
+        if (!this.deflatedOnce) this.gzipped().catch(() => undefined);
+      }
+      return bytes;
+    });
+    pending.catch(() => {
+      if (this.brotliPending === pending) this.brotliPending = undefined;
+    });
+    return (this.brotliPending = pending);
+  }
+
+  /** The gzip member of the answer, from the segments' parts, deflating those a change left. */
+  private async gzipped(): Promise<Buffer> {
+    this.plainBytes();
+    const changes = this.changes;
+    const parts = await Promise.all(this.segments.map((segment) => segment.deflated()));
+    if (this.changes === changes) {
+      this.deflatedOnce = true;
+      this.options.onGrown();
+    }
+    const all = [this.headPart];
+    parts.forEach((part, i) => {
+      if (i > 0) all.push(COMMA_PART);
+      all.push(part);
+    });
+    all.push(TAIL_PART);
+    return gzipOf(all);
   }
 }
 
@@ -161,7 +334,19 @@ function atLeast(entry: Entry, found: { version: number; incarnation: string }):
  * Only acceptances are kept: a refusal may turn into an account any moment. The least
  * recently used answers go first when the cache is full.
  */
-export function createSignInCache(store: Store, maxBytes = DEFAULT_MAX_BYTES) {
+export function createSignInCache(
+  store: Store,
+  {
+    maxBytes = DEFAULT_MAX_BYTES,
+    segmentBytes = SEGMENT_BYTES,
+    brotli = brotliOf,
+  }: {
+    maxBytes?: number;
+    /** Bytes of JSON per deflated segment of a product list; see SEGMENT_BYTES. */
+    segmentBytes?: number;
+    brotli?: (plain: Buffer) => Promise<Buffer>;
+  } = {},
+) {
   const entries = new LRUCache<RowId, Entry>({
     maxSize: maxBytes,
     sizeCalculation: (entry) => entry.size(),
@@ -178,13 +363,11 @@ export function createSignInCache(store: Store, maxBytes = DEFAULT_MAX_BYTES) {
     const products = new Map<RowId, string>();
     for (const product of read.products) products.set(product.id, JSON.stringify(product));
     const id = read.user.id;
-    const entry: Entry = new Entry(
-      read.version,
-      read.incarnation,
-      headOf(read.user),
-      products,
-      () => remeasure(id, entry),
-    );
+    const entry: Entry = new Entry(read.version, read.incarnation, headOf(read.user), products, {
+      segmentBytes,
+      brotli,
+      onGrown: () => remeasure(id, entry),
+    });
     return entry;
   }
 

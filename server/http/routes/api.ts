@@ -19,7 +19,7 @@ import { accepted, clientError, memberName, refused } from '../envelope';
 import { emailKey, hasHiddenCharacters } from '../../accounts/identity';
 import { noteEnvelope, noteSignInCache, noteThrottled } from '../../ops/outcome';
 import { accountWriteCheck, type ProductWriteLimit } from '../productWriteLimit';
-import { createSignInCache, preferredEncoding, type KeptAnswer } from '../../accounts/signInCache';
+import { acceptedEncodings, createSignInCache, type KeptAnswer } from '../../accounts/signInCache';
 import {
   MAX_ANSWER_BYTES,
   MAX_PRODUCT_LIST_BYTES,
@@ -180,7 +180,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
     // kept sign-in answers are acceptances, and go out serialised already
     noteEnvelope(request, 1);
     const { bytes, encoding } = await answer.answer.encoded(
-      preferredEncoding(request.headers['accept-encoding']),
+      acceptedEncodings(request.headers['accept-encoding']),
     );
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
     if (encoding) reply.header('content-encoding', encoding);
