@@ -1,4 +1,4 @@
-import { useEffect, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import {
   DefaultTheme,
@@ -95,7 +95,16 @@ const memberScreens = [
 
 const guestScreens = ['SignIn', 'SignUp'] as const;
 
-function renderScreens(names: readonly (keyof AppRoutes)[]) {
+/**
+ * The stack "animates" the screen it starts on into the place where it already is, for a whole
+ * transition. On the web that animation runs in JavaScript and draws the screen again in every
+ * frame, just when the first tap comes: the first route of the navigator is drawn still. Only it
+ * is, and only as the top card, which it is again only once nothing covers it: the transitions
+ * onto and off it follow the card that moves.
+ */
+const STILL_ON_WEB: StackNavigationOptions = Platform.OS === 'web' ? { animation: 'none' } : {};
+
+function renderScreens(names: readonly (keyof AppRoutes)[], firstKey: { current?: string }) {
   return names.map((name) => (
     <Stack.Screen
       key={name}
@@ -103,7 +112,11 @@ function renderScreens(names: readonly (keyof AppRoutes)[]) {
       // each screen takes the props of its own route, which the table pairs with its name
       component={screens[name] as ComponentType<object>}
       // the header stays hidden: the title names the browser tab on the web
-      options={{ ...screenOptions, title: PAGE_TITLES[name] }}
+      options={({ route }) => {
+        firstKey.current ??= route.key;
+        const first = route.key === firstKey.current;
+        return { ...screenOptions, ...(first ? STILL_ON_WEB : null), title: PAGE_TITLES[name] };
+      }}
     />
   ));
 }
@@ -116,6 +129,8 @@ function Stacks({ kind }: { kind: 'guestFirstLaunch' | 'guest' | 'member' }) {
   const initialRouteName =
     kind === 'member' ? 'Dashboard' : kind === 'guestFirstLaunch' ? 'OnBoarding' : 'SignIn';
   useEffect(preloadScreensWhenIdle, []);
+  // the key of the route the navigator started on, set as its options are first read
+  const [firstKey] = useState<{ current?: string }>(() => ({}));
   return (
     <NavigationContainer
       theme={navigationTheme}
@@ -125,9 +140,10 @@ function Stacks({ kind }: { kind: 'guestFirstLaunch' | 'guest' | 'member' }) {
       <SwitchResultHost>
         <Stack.Navigator initialRouteName={initialRouteName} screenOptions={screenOptions}>
           {kind === 'member'
-            ? renderScreens(memberScreens)
+            ? renderScreens(memberScreens, firstKey)
             : renderScreens(
                 kind === 'guestFirstLaunch' ? ['OnBoarding', ...guestScreens] : guestScreens,
+                firstKey,
               )}
         </Stack.Navigator>
       </SwitchResultHost>

@@ -6,7 +6,9 @@ import { lazyScreen } from './lazyScreen';
 import { OnBoarding } from './OnBoarding';
 import { SignIn } from './SignIn';
 
+// In the order they are preloaded: a guest's next screen first.
 const later = {
+  SignUp: lazyScreen(() => import('./SignUp').then((m) => m.SignUp)),
   AddProductForm: lazyScreen(() => import('./AddProductForm').then((m) => m.AddProductForm)),
   ContactUs: lazyScreen(() => import('./ContactUs').then((m) => m.ContactUs)),
   DownloadExcell: lazyScreen(() => import('./DownloadExcell').then((m) => m.DownloadExcell)),
@@ -20,7 +22,6 @@ const later = {
   ),
   Profile: lazyScreen(() => import('./Profile').then((m) => m.Profile)),
   ReturnPolicy: lazyScreen(() => import('./ReturnPolicy').then((m) => m.ReturnPolicy)),
-  SignUp: lazyScreen(() => import('./SignUp').then((m) => m.SignUp)),
   TermsCondition: lazyScreen(() => import('./TermsCondition').then((m) => m.TermsCondition)),
   UpdateProduct: lazyScreen(() => import('./UpdateProduct').then((m) => m.UpdateProduct)),
 };
@@ -36,14 +37,27 @@ export const screens = {
 
 /**
  * Once the first screen is up and the page idle, fetches the other screens' code, so that a
- * tap later finds it at hand. Returns the cancellation.
+ * tap later finds it at hand: one screen an idle spell, the guest's next screen first. Running
+ * a chunk's modules takes the page's thread, and all of them at once would hold back the first
+ * tap on the first screen. Returns the cancellation.
  */
 export function preloadScreensWhenIdle(): () => void {
-  const id = requestIdleCallback(
-    () => {
-      for (const screen of Object.values(later)) screen.preload();
-    },
-    { timeout: 2000 },
-  );
-  return () => cancelIdleCallback(id);
+  const queue = Object.values(later);
+  let id = 0;
+  let cancelled = false;
+  const next = () => {
+    if (cancelled) return;
+    id = requestIdleCallback(
+      () => {
+        const screen = queue.shift();
+        if (screen) void screen.preload().then(next);
+      },
+      { timeout: 2000 },
+    );
+  };
+  next();
+  return () => {
+    cancelled = true;
+    cancelIdleCallback(id);
+  };
 }

@@ -5,8 +5,8 @@ import { COLORS } from '../constants';
 
 export interface LazyScreen<Props> {
   Screen: ComponentType<Props>;
-  /** Starts loading the screen's code, if it has not loaded yet. */
-  preload: () => void;
+  /** Starts loading the screen's code, if it has not loaded yet; settles once it has run. */
+  preload: () => Promise<void>;
 }
 
 /**
@@ -41,11 +41,13 @@ export function lazyScreen<Props extends object>(
   }
   return {
     Screen,
-    preload: () => {
-      start().catch(() => {
-        // shown or preloaded again later
-      });
-    },
+    preload: () =>
+      start().then(
+        () => undefined,
+        () => {
+          // shown or preloaded again later
+        },
+      ),
   };
 }
 
