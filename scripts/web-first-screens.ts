@@ -12,7 +12,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { launchChromium, NAME_HELPER } from './lib/chromium';
+import { chromiumPath, launchChromium, NAME_HELPER } from './lib/chromium';
 
 /** The attribute a copied screen carries its test ids in, so that no id is found twice. */
 export const COPY_TEST_ID = 'data-first-screen';
@@ -160,7 +160,8 @@ export function copyMarkup(html: string, screen: FirstScreen, origin: string): s
     .replaceAll(' data-testid="', ` ${COPY_TEST_ID}="`)
     .replaceAll(`"${origin}/`, '"/')
     .replaceAll(`&quot;${origin}/`, '&quot;/');
-  if (markup.includes(origin)) throw new Error(`${screen.name}: the build's address is in the copy`);
+  if (markup.includes(origin))
+    throw new Error(`${screen.name}: the build's address is in the copy`);
   if (screen.sizedByWindow) {
     const { width, height } = screen.viewport;
     const sized = `width: ${width}px; height: ${height}px;`;
@@ -174,7 +175,8 @@ export function copyMarkup(html: string, screen: FirstScreen, origin: string): s
       throw new Error(`${screen.name}: the window's size is used in a way the copy cannot follow`);
     }
   }
-  if (markup.includes('</template')) throw new Error(`${screen.name}: cannot be kept in a template`);
+  if (markup.includes('</template'))
+    throw new Error(`${screen.name}: cannot be kept in a template`);
   return markup;
 }
 
@@ -208,8 +210,17 @@ export function withFirstScreens(
     .replace('<div id="root"></div>', `<div id="root"></div>${templates}${script}`);
 }
 
-/** Adds the first screens to the web build in `dir`. */
+/**
+ * Adds the first screens to the web build in `dir`. Without a Chromium to draw them in, the build
+ * goes without, as it did before: the app draws its first screen once its scripts have run.
+ */
 export async function writeFirstScreens(dir: string): Promise<void> {
+  try {
+    chromiumPath();
+  } catch (error) {
+    console.warn(`No first screens drawn before the scripts run: ${(error as Error).message}.`);
+    return;
+  }
   const indexFile = join(dir, 'index.html');
   const held: ServerResponse[] = [];
   const server = serveBuild(dir, held);
@@ -239,7 +250,10 @@ export async function writeFirstScreens(dir: string): Promise<void> {
     }
     const html = await readFile(indexFile, 'utf8');
     const chooser = await readFile(join(__dirname, 'first-screen.js'), 'utf8');
-    await writeFile(indexFile, withFirstScreens(html, copies, chooser.replace(/^\/\/.*\n/gm, '').trim(), origin));
+    await writeFile(
+      indexFile,
+      withFirstScreens(html, copies, chooser.replace(/^\/\/.*\n/gm, '').trim(), origin),
+    );
   } finally {
     await browser.close();
     for (const response of held) response.destroy();

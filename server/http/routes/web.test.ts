@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { createHash } from 'node:crypto';
 import { startApp, type TestServer } from '../../testing/test-helpers';
+import { inlineScriptHashes } from './web';
 import { API_PREFIX, ENDPOINTS } from '../../../src/protocol/wire';
 
 describe('stand-in website', () => {
@@ -108,6 +110,25 @@ describe('cross-origin calls', () => {
     } finally {
       await dev.close();
       await plain.close();
+    }
+  });
+});
+
+describe('inline scripts of the build', () => {
+  it('are allowed by their own hash only; a script from a file needs none', () => {
+    const sha = (body: string) =>
+      `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`;
+    const cases: [string, string, string[]][] = [
+      ['none', '<div id="root"></div><script src="/a.js" defer></script>', []],
+      ['one', '<script>(function(){ show(); })()</script>', [sha('(function(){ show(); })()')]],
+      [
+        'two, each its own',
+        '<script>a()</script><p></p><script>\nb()\n</script>',
+        [sha('a()'), sha('\nb()\n')],
+      ],
+    ];
+    for (const [label, html, hashes] of cases) {
+      assert.deepEqual(inlineScriptHashes(html), hashes, label);
     }
   });
 });

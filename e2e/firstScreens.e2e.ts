@@ -1,0 +1,91 @@
+import type { Browser, Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+// The web build draws a copy of the first screen before its scripts run; the app's own screen
+// must then look the same, pixel for pixel, or the start would jump.
+const STARTS: { name: string; storage: Record<string, string>; screen: string }[] = [
+  { name: 'a first visit', storage: {}, screen: 'screen.OnBoarding' },
+  { name: 'a returning guest', storage: { alreadyLaunched: 'true' }, screen: 'screen.SignIn' },
+  {
+    name: 'a stored sign-in',
+    storage: { alreadyLaunched: 'true', email: 'someone@example.test', phoneNumber: '+911' },
+    screen: 'root.loading',
+  },
+];
+
+const WINDOWS = [
+  { width: 390, height: 844 },
+  { width: 844, height: 390 },
+  { width: 1280, height: 800 },
+];
+
+// the scripts refused in the copy's case, which the browser reports as failed loads
+test.use({ expectedConsoleErrors: [/^Failed to load resource/] });
+
+/**
+ * Opens the app in a fresh context with `storage` and every request the app makes to the backend
+ * held unanswered, so that both pictures show the screen as it first draws. Without `scripts`
+ * the bundle never arrives: what shows is the copy alone.
+ */
+async function firstScreen(
+  browser: Browser,
+  baseURL: string,
+  storage: Record<string, string>,
+  viewport: { width: number; height: number },
+  scripts: boolean,
+): Promise<{ picture: Buffer; page: Page; close: () => Promise<void> }> {
+  const context = await browser.newContext({ baseURL, viewport, serviceWorkers: 'block' });
+  await context.addInitScript((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, storage);
+  await context.route('**/*', (route) => {
+    const request = route.request();
+    if (['fetch', 'xhr'].includes(request.resourceType())) return; // held
+    if (!scripts && request.url().includes('/_expo/static/js/')) return route.abort();
+    return route.fallback();
+  });
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await expect
+    .poll(() => page.evaluate(() => [...document.images].every((image) => image.complete)))
+    .toBe(true);
+  const picture = await page.screenshot({ animations: 'disabled' });
+  return { picture, page, close: () => context.close() };
+}
+
+for (const start of STARTS) {
+  test.describe(`the first screen of ${start.name}`, () => {
+    for (const viewport of WINDOWS) {
+      test(`is drawn before the scripts run and looks the same once the app has drawn it, at ${viewport.width}×${viewport.height}`, async ({
+        browser,
+        baseURL,
+      }) => {
+        const copy = await firstScreen(browser, baseURL!, start.storage, viewport, false);
+        // the copy, which takes neither the focus nor a reader's attention
+        const drawn = copy.page.locator(`#first-screen [data-first-screen="${start.screen}"]`);
+        await expect(drawn).toBeVisible();
+        await expect(copy.page.locator('#first-screen')).toHaveAttribute('inert', '');
+        await expect(copy.page.locator('#first-screen')).toHaveAttribute('aria-hidden', 'true');
+        await expect(copy.page.getByTestId(start.screen)).toHaveCount(0);
+        await copy.close();
+
+        const app = await firstScreen(browser, baseURL!, start.storage, viewport, true);
+        await expect(app.page.getByTestId(start.screen)).toBeVisible();
+        await expect(app.page.locator('#first-screen')).toHaveCount(0);
+        // taken again now that the copy is gone
+        const picture = await app.page.screenshot({ animations: 'disabled' });
+        await app.close();
+        expect(picture.equals(copy.picture), 'the app draws what its copy showed').toBe(true);
+      });
+    }
+  });
+}
+
+test('the app takes over from the copy: the first tap goes to the app', async ({ page }) => {
+  await page.goto('/');
+  await page.getByTestId('onboarding.skip').click();
+  await expect(page.getByTestId('screen.SignIn')).toBeVisible();
+  await expect(page.locator('#first-screen')).toHaveCount(0);
+});
