@@ -57,9 +57,14 @@ export const test = base.extend<Options & Watch>({
 
 export { expect };
 
-/** The route on screen: every screen's root carries the test id `screen.<Route>`. */
+/**
+ * The route on screen: every screen's root carries the test id `screen.<Route>`. The copy of
+ * the first screen the page draws before its scripts run has gone by then, so that a text is
+ * found once.
+ */
 export async function expectRoute(page: Page, route: string) {
   await expect(page.getByTestId(`screen.${route}`).last()).toBeVisible();
+  await expect(page.locator('#first-screen')).toHaveCount(0);
 }
 
 /** Opens the app as a phone that signed `user` in before: it starts on the product list. */
