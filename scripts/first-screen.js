@@ -39,10 +39,10 @@
         setTimeout(check, 50);
         return;
       }
+      // in the same task as the app's commit: the frame that shows the app's screen no longer
+      // shows the copy
       observer.disconnect();
-      requestAnimationFrame(function () {
-        copy.remove();
-      });
+      copy.remove();
     }
     observer.observe(root, { childList: true, subtree: true, attributes: true });
   } catch {
