@@ -1,16 +1,23 @@
 import type { Browser, Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { notFirstLaunch, registerUser } from './backend';
+import { expect, expectRoute, test } from './fixtures';
 
 // The web build draws a copy of the first screen before its scripts run; the app's own screen
 // must then look the same, pixel for pixel, or the start would jump.
-const STARTS: { name: string; storage: Record<string, string>; screen: string }[] = [
-  { name: 'a first visit', storage: {}, screen: 'screen.OnBoarding' },
-  { name: 'a returning guest', storage: { alreadyLaunched: 'true' }, screen: 'screen.SignIn' },
+const STARTS: { name: string; storage: Record<string, string>; screen: string; live: boolean }[] = [
+  { name: 'a first visit', storage: {}, screen: 'screen.OnBoarding', live: false },
+  {
+    name: 'a returning guest',
+    storage: { alreadyLaunched: 'true' },
+    screen: 'screen.SignIn',
+    live: true,
+  },
   {
     name: 'a stored sign-in',
     storage: { alreadyLaunched: 'true', email: 'someone@example.test', phoneNumber: '+911' },
     screen: 'root.loading',
+    live: false,
   },
 ];
 
@@ -63,12 +70,19 @@ for (const start of STARTS) {
         baseURL,
       }) => {
         const copy = await firstScreen(browser, baseURL!, start.storage, viewport, false);
-        // the copy, which takes neither the focus nor a reader's attention
         const drawn = copy.page.locator(`#first-screen [data-first-screen="${start.screen}"]`);
         await expect(drawn).toBeVisible();
-        await expect(copy.page.locator('#first-screen')).toHaveAttribute('inert', '');
-        await expect(copy.page.locator('#first-screen')).toHaveAttribute('aria-hidden', 'true');
         await expect(copy.page.getByTestId(start.screen)).toHaveCount(0);
+        const layer = copy.page.locator('#first-screen');
+        if (start.live) {
+          // its fields take the focus; its buttons, which do nothing yet, are out of the way
+          await expect(layer).not.toHaveAttribute('inert');
+          await expect(layer.locator('button:not([tabindex="-1"]), [tabindex="0"]')).toHaveCount(0);
+        } else {
+          // it takes neither the focus nor a reader's attention
+          await expect(layer).toHaveAttribute('inert', '');
+          await expect(layer).toHaveAttribute('aria-hidden', 'true');
+        }
         await copy.close();
 
         const app = await firstScreen(browser, baseURL!, start.storage, viewport, true);
@@ -82,6 +96,32 @@ for (const start of STARTS) {
     }
   });
 }
+
+test("what is typed into the sign-in copy before the scripts arrive is the app's, focus included", async ({
+  page,
+  request,
+}) => {
+  const { user } = await registerUser(request);
+  await notFirstLaunch(page);
+  let arrive!: () => void;
+  const arrived = new Promise<void>((resolve) => (arrive = resolve));
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await arrived;
+    await route.fallback();
+  });
+  // the page's load waits for the scripts held back
+  await page.goto('/', { waitUntil: 'commit' });
+  const copy = page.locator('#first-screen');
+  await copy.locator('[data-first-screen="signin.phone"]').fill(user.phonenumber);
+  await copy.locator('[data-first-screen="signin.email"]').fill(user.email);
+  arrive();
+  await expectRoute(page, 'SignIn');
+  await expect(page.getByTestId('signin.email')).toHaveValue(user.email);
+  await expect(page.getByTestId('signin.email')).toBeFocused();
+  await expect(page.getByTestId('signin.phone')).toHaveValue(user.phonenumber);
+  await page.getByTestId('signin.continue').click();
+  await expectRoute(page, 'Dashboard');
+});
 
 test('the app takes over from the copy: the first tap goes to the app', async ({ page }) => {
   await page.goto('/');

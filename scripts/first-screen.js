@@ -1,8 +1,10 @@
 // Inlined into index.html by web-first-screens.ts, after #root and before any bundle runs: shows
 // the copy of the screen this visit starts on. The keys are the app's own (src/lib/storeKeys.ts);
-// the window's size is read as react-native-web's Dimensions reads it. A copy never takes a tap
-// or the focus: it is inert. Any screen of the app's own in #root (the one copied, or another
-// when the stored sign-in fails) takes its place once its pictures are in, or after half a second.
+// the window's size is read as react-native-web's Dimensions reads it. Any screen of the app's
+// own in #root (the one copied, or another when the stored sign-in fails) takes its place once
+// its pictures are in, or after half a second. A copy without fields is inert and hidden from
+// readers; in one with fields (sign-in) the fields take the focus and typing, and the app's own
+// fields take over what was typed and the focus, as if typed there.
 (function () {
   try {
     const stored = window.localStorage;
@@ -21,8 +23,11 @@
     if (!template || !root) return;
     const copy = document.createElement('div');
     copy.id = 'first-screen';
-    copy.setAttribute('inert', '');
-    copy.setAttribute('aria-hidden', 'true');
+    const live = template.hasAttribute('data-live');
+    if (!live) {
+      copy.setAttribute('inert', '');
+      copy.setAttribute('aria-hidden', 'true');
+    }
     copy.style.setProperty('--first-screen-width', width + 'px');
     copy.style.setProperty('--first-screen-height', height + 'px');
     copy.appendChild(template.content.cloneNode(true));
@@ -42,7 +47,31 @@
       // in the same task as the app's commit: the frame that shows the app's screen no longer
       // shows the copy
       observer.disconnect();
+      if (live) takeOverFields();
       copy.remove();
+    }
+    function takeOverFields() {
+      const focused = document.activeElement;
+      copy.querySelectorAll('input, textarea').forEach(function (field) {
+        const id = field.getAttribute('data-first-screen');
+        const own = id && root.querySelector('[data-testid="' + id + '"]');
+        if (!own || own.tagName !== field.tagName) return;
+        if (field.value !== '') {
+          // through the element's own setter and an input event, as typing does: React's
+          // controlled field sees the change
+          const setter = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(own), 'value').set;
+          setter.call(own, field.value);
+          own.dispatchEvent(new Event('input', { bubbles: true }));
+        }
+        if (field === focused) {
+          own.focus();
+          try {
+            own.setSelectionRange(field.selectionStart, field.selectionEnd);
+          } catch {
+            // an e-mail field has no selection to set
+          }
+        }
+      });
     }
     observer.observe(root, { childList: true, subtree: true, attributes: true });
   } catch {

@@ -177,8 +177,17 @@ export function copyMarkup(html: string, screen: FirstScreen, origin: string): s
   }
   if (markup.includes('</template'))
     throw new Error(`${screen.name}: cannot be kept in a template`);
+  // A copy with fields takes the focus and typing in them, which the app takes over; its other
+  // controls have no handler yet and stay out of the keyboard's way.
+  if (isLive(markup)) {
+    markup = markup
+      .replaceAll('<button ', '<button tabindex="-1" ')
+      .replaceAll(' tabindex="0"', ' tabindex="-1"');
+  }
   return markup;
 }
+
+const isLive = (markup: string) => /<(input|textarea)\b/.test(markup);
 
 const COPY_STYLE =
   '#first-screen{position:fixed;top:0;right:0;bottom:0;left:0;display:flex;background:#fff;z-index:1}';
@@ -201,7 +210,8 @@ export function withFirstScreens(
   const templates = copies
     .map(
       ({ screen, copied }) =>
-        `<template id="first-screen-${screen.name}">${copyMarkup(copied.html, screen, origin)}</template>`,
+        `<template id="first-screen-${screen.name}"${isLive(copied.html) ? ' data-live' : ''}>` +
+        `${copyMarkup(copied.html, screen, origin)}</template>`,
     )
     .join('');
   const script = `<script>${chooser}</script>`;

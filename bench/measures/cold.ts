@@ -41,7 +41,8 @@ const APP: Record<Visit, Screen> = {
   returning: {
     screen: 'screen.SignIn',
     control: 'signin.email',
-    answer: `${own('signin.email')}:focus`,
+    // the copy's field takes the focus and typing too, which the app then takes over
+    answer: `${own('signin.email')}:focus, [data-first-screen="signin.email"]:focus`,
   },
 };
 
