@@ -47,7 +47,12 @@ export interface BenchState {
   keys: KeyRecord[];
   pointerAt: number | null;
   errors: string[];
-  watch: (selector: string) => void;
+  /**
+   * Starts watching `selector`. An element that comes into view through an animation (a card
+   * sliding in) is looked for once the frame is painted: the animation's own frame callback may
+   * run after the probe's, and the frame it moves the element in would be missed.
+   */
+  watch: (selector: string, byAnimation?: boolean) => void;
 }
 
 export interface ProbeOptions {
@@ -88,6 +93,7 @@ export function installProbe({
   const RENDERING_TAGS = new Set([0, 1, 11, 15]);
 
   const pending = new Set(watch);
+  const byAnimationOnes = new Set<string>();
   const bench: BenchState = {
     painted: {},
     storedAt: null,
@@ -95,8 +101,9 @@ export function installProbe({
     keys: [],
     pointerAt: null,
     errors: [],
-    watch: (selector) => {
+    watch: (selector, byAnimation = false) => {
       if (!(selector in bench.painted)) pending.add(selector);
+      if (byAnimation) byAnimationOnes.add(selector);
       loop();
     },
   };
@@ -134,12 +141,21 @@ export function installProbe({
     if (looping || pending.size === 0) return;
     looping = true;
     requestAnimationFrame(function frame() {
+      const frameAt = performance.now();
+      const found = (selector: string) => [...document.querySelectorAll(selector)].some(isVisible);
       for (const selector of pending) {
-        const element = [...document.querySelectorAll(selector)].find(isVisible);
-        if (!element) continue;
+        if (byAnimationOnes.has(selector)) {
+          // what this frame painted, the animations' callbacks of the frame included
+          afterThisFrame((paintedAt) => {
+            if (!pending.has(selector) || !found(selector)) return;
+            pending.delete(selector);
+            bench.painted[selector] = { seenAt: frameAt, paintedAt };
+          });
+          continue;
+        }
+        if (!found(selector)) continue;
         pending.delete(selector);
-        const seenAt = performance.now();
-        afterThisFrame((paintedAt) => (bench.painted[selector] = { seenAt, paintedAt }));
+        afterThisFrame((paintedAt) => (bench.painted[selector] = { seenAt: frameAt, paintedAt }));
       }
       if (pending.size > 0) requestAnimationFrame(frame);
       else looping = false;

@@ -15,13 +15,17 @@ const WORD = 'salt';
 const TAP_BUDGET_MS = 100;
 const KEY_MEDIAN_BUDGET_MS = 16;
 const KEY_P95_BUDGET_MS = 33;
+// the rows in the frame after the typed character's at the latest, two frames at 60 Hz
+const ROWS_MEDIAN_BUDGET_MS = 33;
+const ROWS_P95_BUDGET_MS = 50;
 
 /** Sign-in screen, fields filled, country list arrived; then the tap and the first row. */
 async function tapToFirstRow(browser: Browser, origin: string, user: SeededUser) {
   return onSignIn(browser, origin, async (page) => {
     await page.getByTestId('signin.email').fill(user.email);
     await page.getByTestId('signin.phone').fill(user.phonenumber);
-    await page.evaluate((sel) => window.__VALDEXO_BENCH__.watch(sel), FIRST_ROW);
+    // the list's card slides in: the row is looked for in what each frame painted
+    await page.evaluate((sel) => window.__VALDEXO_BENCH__.watch(sel, true), FIRST_ROW);
     await page.getByTestId('signin.continue').click();
     const painted = await waitPainted(page, FIRST_ROW, 60_000);
     const pointerAt = await page.evaluate(() => window.__VALDEXO_BENCH__.pointerAt);
@@ -156,8 +160,16 @@ export const products = defineMeasure({
         met: r.keyToFrame.p95 <= KEY_P95_BUDGET_MS,
       },
       {
-        figure: `${n} products: keystroke → new rows painted, median (min–max); p95`,
-        value: `${range(r.keyToRows)}; ${ms(r.keyToRows.p95)}`,
+        figure: `${n} products: keystroke → new rows painted, median (${keys})`,
+        value: range(r.keyToRows),
+        budget: `≤ ${ms(ROWS_MEDIAN_BUDGET_MS)}`,
+        met: r.keyToRows.median <= ROWS_MEDIAN_BUDGET_MS,
+      },
+      {
+        figure: `${n} products: keystroke → new rows painted, p95`,
+        value: ms(r.keyToRows.p95),
+        budget: `≤ ${ms(ROWS_P95_BUDGET_MS)}`,
+        met: r.keyToRows.p95 <= ROWS_P95_BUDGET_MS,
       },
       {
         figure: `${n} products: row renders per keystroke, median / max`,

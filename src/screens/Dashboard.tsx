@@ -45,6 +45,11 @@ const WINDOW_SIZE = Platform.OS === 'web' ? 2 : 7;
 // Rows have one known size (getItemLayout): on the web, measuring each drawn row again after
 // every keystroke cost some 3 ms of layout reads.
 const CELL = Platform.OS === 'web' ? UnmeasuredCell : undefined;
+// Rows of the list's first commit. On the web the first screenful and no more: with 10,000
+// products that commit is the first frame after "Continue", and the list adds the rows below
+// once it is on screen.
+const FIRST_ROWS =
+  Platform.OS === 'web' ? Math.ceil(SIZES.height / (ROW_HEIGHT + SEPARATOR_HEIGHT)) : 10;
 
 export function Dashboard({ navigation }: Props) {
   const user = useAppSelector(selectUserRecord);
@@ -195,7 +200,7 @@ export function Dashboard({ navigation }: Props) {
         rowLength={ROW_HEIGHT + SEPARATOR_HEIGHT}
         CellRendererComponent={CELL}
         ItemSeparatorComponent={ItemSeparatorView}
-        initialNumToRender={10}
+        initialNumToRender={FIRST_ROWS}
         maxToRenderPerBatch={10}
         windowSize={WINDOW_SIZE}
         showsHorizontalScrollIndicator={false}

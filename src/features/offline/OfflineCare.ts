@@ -6,6 +6,7 @@ import { addProduct, deleteProduct, updateProduct } from '../../api';
 import { keyValueStore } from '../../lib/keyValueStore';
 import { logError } from '../../lib/log';
 import { network } from '../../lib/network';
+import { whenSettled } from '../../lib/whenSettled';
 import {
   selectLoginFlag,
   selectUserRecord,
@@ -42,6 +43,9 @@ export function OfflineCare() {
     offlineBox.set({ listAt: at });
     void offlineBox
       .load(record.email)
+      // writing the copy encodes the whole list: on the web, once the new screen has settled
+      // rather than before its first frame
+      .then(() => new Promise<void>((settled) => whenSettled(settled)))
       .then(() => offlineBox.copy.keepRecord(record, at))
       .catch((error: unknown) => logError('Cannot keep the list:', error));
   }, [record, signedIn]);
