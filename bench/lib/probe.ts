@@ -49,8 +49,10 @@ export interface BenchState {
   errors: string[];
   /**
    * Starts watching `selector`. An element that comes into view through an animation (a card
-   * sliding in) is looked for once the frame is painted: the animation's own frame callback may
-   * run after the probe's, and the frame it moves the element in would be missed.
+   * sliding in) is looked for again once the frame is painted: the animation's own frame
+   * callback may run after the probe's, which would see the element a frame late. Only elements
+   * already there in the frame's callback count then, so that one a later task inserted is not
+   * taken for painted a frame early.
    */
   watch: (selector: string, byAnimation?: boolean) => void;
 }
@@ -146,8 +148,9 @@ export function installProbe({
       for (const selector of pending) {
         if (byAnimationOnes.has(selector)) {
           // what this frame painted, the animations' callbacks of the frame included
+          const there = new Set(document.querySelectorAll(selector));
           afterThisFrame((paintedAt) => {
-            if (!pending.has(selector) || !found(selector)) return;
+            if (!pending.has(selector) || ![...there].some(isVisible)) return;
             pending.delete(selector);
             bench.painted[selector] = { seenAt: frameAt, paintedAt };
           });

@@ -45,11 +45,14 @@ const WINDOW_SIZE = Platform.OS === 'web' ? 2 : 7;
 // Rows have one known size (getItemLayout): on the web, measuring each drawn row again after
 // every keystroke cost some 3 ms of layout reads.
 const CELL = Platform.OS === 'web' ? UnmeasuredCell : undefined;
-// Rows of the list's first commit. On the web the first screenful and no more: with 10,000
-// products that commit is the first frame after "Continue", and the list adds the rows below
-// once it is on screen.
+const NAVBAR_HEIGHT = 64;
+// Rows of the list's first commit. On the web the first screenful, the list's room below the bar
+// at most, and no more: with 10,000 products that commit is the first frame after "Continue",
+// and the list adds the rows below once it is on screen.
 const FIRST_ROWS =
-  Platform.OS === 'web' ? Math.ceil(SIZES.height / (ROW_HEIGHT + SEPARATOR_HEIGHT)) : 10;
+  Platform.OS === 'web'
+    ? Math.ceil((SIZES.height - NAVBAR_HEIGHT) / (ROW_HEIGHT + SEPARATOR_HEIGHT))
+    : 10;
 
 export function Dashboard({ navigation }: Props) {
   const user = useAppSelector(selectUserRecord);
@@ -279,7 +282,7 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.primary3,
     paddingHorizontal: SIZES.base * 2,
     paddingVertical: SIZES.base * 1.5,
-    minHeight: 64,
+    minHeight: NAVBAR_HEIGHT,
   },
   profileFrame: {
     width: 40,
