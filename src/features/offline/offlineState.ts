@@ -114,15 +114,21 @@ export function useOfflineState(): OfflineState {
   return useSyncExternalStore(offlineBox.subscribe, offlineBox.get);
 }
 
+// One member of the offline state: its users draw again only when that member changes, not when
+// the time of the list or the queue's owner is noted (as after every sign-in, before the list's
+// first frame).
+const selectChanges = () => offlineBox.get().changes;
+const selectFromDevice = () => offlineBox.get().fromDevice;
+
 /** The record's products with the queued changes laid over them; the same list when none wait. */
 export function useWithQueued(products: readonly ProductRecord[]) {
-  const { changes } = useOfflineState();
+  const changes = useSyncExternalStore(offlineBox.subscribe, selectChanges);
   return useMemo(() => withQueued(products, changes), [products, changes]);
 }
 
 /** The backend is away: the network says so, or the list came from the device and is still. */
 export function useBackendAway(): boolean {
-  const { fromDevice } = useOfflineState();
+  const fromDevice = useSyncExternalStore(offlineBox.subscribe, selectFromDevice);
   const reachable = useSyncExternalStore(network.subscribe, network.isReachable);
   return fromDevice || !reachable;
 }
