@@ -246,6 +246,9 @@ export async function writeFirstScreens(dir: string): Promise<void> {
         serviceWorkers: 'block',
       });
       await context.addInitScript({ content: NAME_HELPER });
+      // a development build dials the bundler's live-reload sockets, and without them reloads
+      // the page whenever it loads a chunk: a silent stand-in keeps the page as it is
+      await context.routeWebSocket(/\/(hot|message)$/, () => {});
       await context.addInitScript((storage) => {
         for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
       }, screen.storage);
