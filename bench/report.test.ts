@@ -30,7 +30,10 @@ describe('the docs figures', () => {
     ]) {
       assert.throws(() => figure(results, what), /no |not a number/, what);
     }
-    assert.throws(() => figure(results, 'cold.result.first@1x.app.shown.median as furlongs'), /unknown/);
+    assert.throws(
+      () => figure(results, 'cold.result.first@1x.app.shown.median as furlongs'),
+      /unknown/,
+    );
     // Markdown would end the paragraph there
     const atLineStart =
       'Takes\n<!-- bench cold.result.first@1x.app.shown.median as ms --><!-- /bench -->.\n';
