@@ -15,7 +15,7 @@ import type { Page } from '@playwright/test';
 import { chromiumPath, launchChromium, NAME_HELPER } from './lib/chromium';
 
 /** The attribute a copied screen carries its test ids in, so that no id is found twice. */
-export const COPY_TEST_ID = 'data-first-screen';
+const COPY_TEST_ID = 'data-first-screen';
 
 /** Onboarding's pages take the window's size from react-native-web's Dimensions. */
 const PORTRAIT = { width: 393, height: 851 };
@@ -193,7 +193,7 @@ const COPY_STYLE =
   '#first-screen{position:fixed;top:0;right:0;bottom:0;left:0;display:flex;background:#fff;z-index:1}';
 
 /** index.html with the copies, their style sheet and the inline script that picks one. */
-export function withFirstScreens(
+function withFirstScreens(
   html: string,
   copies: { screen: FirstScreen; copied: Copied }[],
   chooser: string,

@@ -5,7 +5,6 @@ import { newPhoneContext, throttleCpu } from './browser';
 import { installProbe, waitPainted, type PaintedAt } from './probe';
 
 export const SIGN_IN = '[data-testid="screen.SignIn"]';
-export const ONBOARDING = '[data-testid="screen.OnBoarding"]';
 export const FIRST_ROW = '[data-testid="dashboard.list"] [data-testid^="dashboard.row."]';
 
 /** As on any launch after the first: straight to the sign-in screen. */
