@@ -4,13 +4,11 @@
 // them with a few lines of inline script that show the right one at once. The app renders
 // beneath as before and the copy goes when the app's own screen is there; react-native-web takes
 // the style sheet over instead of writing it again.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, normalize, resolve, sep } from 'node:path';
 
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import { chromiumPath, launchChromium, NAME_HELPER } from './lib/chromium';
 
@@ -62,33 +60,24 @@ const SCREENS: FirstScreen[] = [
   },
 ];
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-  '.wasm': 'application/wasm',
-  '.webmanifest': 'application/manifest+json',
-};
+/** Where the build is opened; nothing is served there, every request is answered by routes. */
+const ORIGIN = 'http://first-screens.invalid';
 
 /**
- * The build's files as the backend serves them; every other request (the API, the country list)
- * is held unanswered, so each screen is copied as it first shows, before any answer.
+ * Answers the page from the build's files, index.html for a route-like path; every other request
+ * (the API, the country list) is held unanswered, so each screen is copied as it first shows,
+ * before any answer.
  */
-function serveBuild(dir: string, held: ServerResponse[]) {
+async function serveBuild(context: BrowserContext, dir: string) {
   const root = resolve(dir);
-  return createServer((request: IncomingMessage, response: ServerResponse) => {
-    const path = decodeURIComponent((request.url ?? '/').split('?', 1)[0]!);
+  await context.route('**/*', (route) => {
+    const path = decodeURIComponent(new URL(route.request().url()).pathname);
     const last = path.slice(path.lastIndexOf('/') + 1);
     const file = normalize(join(root, last.includes('.') ? path : 'index.html'));
     if (file.startsWith(root + sep) && existsSync(file) && statSync(file).isFile()) {
-      response.setHeader('content-type', TYPES[extname(file)] ?? 'application/octet-stream');
-      createReadStream(file).pipe(response);
-      return;
+      return route.fulfill({ path: file });
     }
-    held.push(response);
+    return undefined; // held
   });
 }
 
@@ -232,10 +221,6 @@ export async function writeFirstScreens(dir: string): Promise<void> {
     return;
   }
   const indexFile = join(dir, 'index.html');
-  const held: ServerResponse[] = [];
-  const server = serveBuild(dir, held);
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const browser = await launchChromium();
   try {
     const copies = [];
@@ -245,6 +230,7 @@ export async function writeFirstScreens(dir: string): Promise<void> {
         deviceScaleFactor: 1,
         serviceWorkers: 'block',
       });
+      await serveBuild(context, dir);
       await context.addInitScript({ content: NAME_HELPER });
       // a development build dials the bundler's live-reload sockets, and without them reloads
       // the page whenever it loads a chunk: a silent stand-in keeps the page as it is
@@ -255,7 +241,7 @@ export async function writeFirstScreens(dir: string): Promise<void> {
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
-      await page.goto(origin);
+      await page.goto(ORIGIN);
       const copied = await copyScreen(page, screen);
       if (errors.length > 0) throw new Error(`${screen.name}: ${errors.join('; ')}`);
       copies.push({ screen, copied });
@@ -265,12 +251,9 @@ export async function writeFirstScreens(dir: string): Promise<void> {
     const chooser = await readFile(join(__dirname, 'first-screen.js'), 'utf8');
     await writeFile(
       indexFile,
-      withFirstScreens(html, copies, chooser.replace(/^\/\/.*\n/gm, '').trim(), origin),
+      withFirstScreens(html, copies, chooser.replace(/^\/\/.*\n/gm, '').trim(), ORIGIN),
     );
   } finally {
     await browser.close();
-    for (const response of held) response.destroy();
-    server.closeAllConnections();
-    server.close();
   }
 }
