@@ -179,6 +179,17 @@ describe('AddProductForm', () => {
     },
   );
 
+  it('without a connection, a second tap while the first is being kept queues nothing more', async () => {
+    await renderForm();
+    disconnect();
+    await fill({ 'Enter Product Name': 'Rice' });
+    const first = fireEvent.press(addButton());
+    const second = fireEvent.press(addButton());
+    await Promise.all([first, second]);
+    await waitFor(() => expect(offlineBox.get().changes).toHaveLength(1));
+    expect(backend.requests(ADD)).toHaveLength(0);
+  });
+
   it('stays busy until the refresh has answered, so a second tap sends nothing', async () => {
     const { navigation, user } = await renderForm();
     const refresh = deferred<Reply>();

@@ -16,6 +16,8 @@ export function OfflineBanners() {
   const { listAt, changes, notSent } = useOfflineState();
   const offline = useBackendAway();
   const [open, setOpen] = useState(false);
+  // the review ends with its list: a later refusal shows the banner, not the dialog unasked
+  if (open && notSent.length === 0) setOpen(false);
   if (!offline && changes.length === 0 && notSent.length === 0) return null;
   return (
     <>

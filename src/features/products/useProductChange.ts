@@ -45,8 +45,12 @@ export function useProductChange(navigation: Parameters<typeof useScreenPresence
     }
     // changes already waiting go first: a new one waits behind them
     if (!network.isReachable() || changesWait()) {
-      await queueChange(user, change.queued(user), false);
-      return 'queued';
+      // as busy as a sending: a second tap while the device writes would queue it twice
+      const queued = await run(async () => {
+        await queueChange(user, change.queued(user), false);
+        return 'queued' as const;
+      });
+      return queued;
     }
     const shows = change.shows(user);
     const outcome = await run(() =>
