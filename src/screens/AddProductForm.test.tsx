@@ -182,11 +182,20 @@ describe('AddProductForm', () => {
   it('without a connection, a second tap while the first is being kept queues nothing more', async () => {
     await renderForm();
     disconnect();
+    // the device's queue held while it is read
+    const read = deferred<void>();
+    const load = offlineBox.load.bind(offlineBox);
+    const loading = jest
+      .spyOn(offlineBox, 'load')
+      .mockImplementation((email) => read.promise.then(() => load(email)));
     await fill({ 'Enter Product Name': 'Rice' });
     const first = fireEvent.press(addButton());
-    const second = fireEvent.press(addButton());
-    await Promise.all([first, second]);
-    await waitFor(() => expect(offlineBox.get().changes).toHaveLength(1));
+    await waitFor(() => expect(loading).toHaveBeenCalledTimes(1));
+    await fireEvent.press(addButton());
+    read.resolve();
+    await first;
+    expect(loading).toHaveBeenCalledTimes(1);
+    expect(offlineBox.get().changes).toHaveLength(1);
     expect(backend.requests(ADD)).toHaveLength(0);
   });
 
