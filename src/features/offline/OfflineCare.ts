@@ -15,7 +15,7 @@ import {
   type AppStore,
 } from '../../store';
 import { refreshUserRecord } from '../products/changes';
-import { offlineBox, useOfflineState } from './offlineState';
+import { offlineBox, useBackendAway, useOfflineState } from './offlineState';
 import { sendQueue } from './sendQueue';
 import { signInAgain } from './startUp';
 
@@ -33,8 +33,10 @@ export function OfflineCare() {
   const record = useAppSelector(selectUserRecord);
   const login = useAppSelector(selectLoginFlag);
   const signedIn = login !== false && login.auth;
-  const { fromDevice, changes } = useOfflineState();
-  const waiting = signedIn && (fromDevice || changes.length > 0);
+  const { changes } = useOfflineState();
+  // away (a request unanswered, or the list from the device) or with changes to send
+  const away = useBackendAway();
+  const waiting = signedIn && (away || changes.length > 0);
   const running = useRef<Promise<void> | undefined>(undefined);
 
   useEffect(() => {
@@ -58,7 +60,12 @@ export function OfflineCare() {
           const deps = { store: keyValueStore, dispatch };
           if (offlineBox.get().fromDevice && !(await signInAgain(deps, offlineBox))) return;
           const user = selectUserRecord(store.getState());
-          if (user === undefined || offlineBox.get().changes.length === 0) return;
+          if (user === undefined) return;
+          if (offlineBox.get().changes.length === 0) {
+            // nothing to send, but a request went unanswered: one refresh tells if it is back
+            if (!network.isReachable()) await refreshUserRecord(user, dispatch);
+            return;
+          }
           await sendQueue({
             client: { addProduct, updateProduct, deleteProduct },
             refresh: () => refreshUserRecord(selectUserRecord(store.getState()) ?? user, dispatch),
