@@ -2,8 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
+import * as DocumentPicker from 'expo-document-picker';
+
+import { offlineBox } from '../../features/offline/offlineState';
+import { IMPORT_AFTER_QUEUE } from '../../features/offline/texts';
 import type { ProductRecord } from '../../protocol';
 import { Dashboard } from '../../screens/Dashboard';
+import { riceFields } from '../../test/products';
 import { fakeNavigation, renderWithStore, userRecord } from '../../test/render';
 
 const products: ProductRecord[] = [
@@ -166,5 +171,30 @@ describe('the product list tools', () => {
     await renderDashboard();
     expect(shownIds()).toEqual(['1', '2', '3', '4']);
     expect(markedIds()).toEqual(['2', '4']);
+  });
+});
+
+describe('import beside the changes made offline', () => {
+  // the list is still drawn: its banners hear the queue go
+  afterEach(async () => act(async () => offlineBox.forget()));
+
+  it('waits until they are sent: it plans against the backend list, which lacks them', async () => {
+    const getDocument = jest.spyOn(DocumentPicker, 'getDocumentAsync');
+    await renderDashboard();
+    await act(async () => {
+      await offlineBox.load(userRecord().email);
+      await offlineBox.add({
+        key: 'k1',
+        kind: 'add',
+        userid: 42,
+        fields: { ...riceFields, productname: 'Rice' },
+        known: [],
+        tried: false,
+      });
+    });
+    await openMenu();
+    await chooseTool('Import from spreadsheet');
+    expect(await screen.findByText(IMPORT_AFTER_QUEUE)).toBeTruthy();
+    expect(getDocument).not.toHaveBeenCalled();
   });
 });

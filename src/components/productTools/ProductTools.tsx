@@ -17,8 +17,8 @@ import { priceListText } from '../../features/products/shareText';
 import { exportProducts, readSpreadsheet } from '../../features/products/spreadsheetFiles';
 import type { useListTools } from '../../features/products/useListTools';
 import { logError } from '../../lib/log';
-import { useBackendAway } from '../../features/offline/offlineState';
-import { IMPORT_NEEDS_BACKEND } from '../../features/offline/texts';
+import { useBackendAway, useOfflineState } from '../../features/offline/offlineState';
+import { IMPORT_AFTER_QUEUE, IMPORT_NEEDS_BACKEND } from '../../features/offline/texts';
 import { selectUserRecord, useAppSelector } from '../../store';
 import { DialogOverlay, useDialogExit } from '../DialogOverlay';
 import { ErrorDialog } from '../product/ErrorDialog';
@@ -80,6 +80,7 @@ export function ProductTools({ hidden, lists, tools }: Props) {
   const menuExit = useDialogExit(open.kind === 'menu');
   const showing: Open['kind'] = menuExit.leaving ? 'none' : open.kind;
   const offline = useBackendAway();
+  const { changes } = useOfflineState();
 
   async function exportAs(kind: 'xlsx' | 'csv') {
     try {
@@ -148,7 +149,10 @@ export function ProductTools({ hidden, lists, tools }: Props) {
     else if (action === 'exportXlsx') void exportAs('xlsx');
     else if (action === 'exportCsv') void exportAs('csv');
     else if (action === 'import' && offline) setOpen({ kind: 'error', text: IMPORT_NEEDS_BACKEND });
-    else if (action === 'import') void importFile();
+    // the import plans against the backend's list: rows still waiting to go are not in it yet
+    else if (action === 'import' && changes.length > 0) {
+      setOpen({ kind: 'error', text: IMPORT_AFTER_QUEUE });
+    } else if (action === 'import') void importFile();
     else void share();
   }
 

@@ -12,5 +12,8 @@ export function waitingText(count: number): string {
 }
 
 export const NOT_SENT_TITLE = 'Not sent';
+/** An import matches the backend's list: changes made offline go in first. */
+export const IMPORT_AFTER_QUEUE =
+  'Import waits until the changes made offline have been sent. Please try again in a moment.';
 export const IMPORT_NEEDS_BACKEND =
   'Import needs a connection to the backend. Try again once you are online.';
