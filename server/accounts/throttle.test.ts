@@ -384,17 +384,25 @@ for (const engine of ENGINES) {
         assert.equal((await login(server, ASHA)).data.email, ASHA.email);
       });
 
-      it('holds back an address after ten refusals as already registered', async () => {
-        for (let n = 0; n < 10; n++) {
-          const probe = { ...RAVI, email: ` ${ASHA.email.toUpperCase()}${' '.repeat(n)}` };
-          const answer = (await registerFrom(probe, '203.0.113.20')).json();
-          assert.equal(answer.message, 'An account with this e-mail address already exists.');
-        }
-        const fresh = (await registerFrom(RAVI, '203.0.113.20')).json();
-        assert.match(fresh.message, /^Too many registration attempts\. Please wait 15 minutes/);
-        clock.now += 15 * MINUTE;
-        assert.equal((await registerFrom(RAVI, '203.0.113.20')).json().statusCode, 1);
-      });
+      for (const [label, taken] of [
+        ['its case and blanks changed', ASHA.email],
+        ['holding a backslash', 'back\\slash@example.test'],
+      ]) {
+        it(`holds back an address after ten refusals as already registered, the address ${label}`, async () => {
+          if (taken !== ASHA.email) {
+            await register(server, { ...RAVI, email: taken, fullphonenumber: '+919000000099' });
+          }
+          for (let n = 0; n < 10; n++) {
+            const probe = { ...RAVI, email: ` ${taken.toUpperCase()}${' '.repeat(n)}` };
+            const answer = (await registerFrom(probe, '203.0.113.20')).json();
+            assert.equal(answer.message, 'An account with this e-mail address already exists.');
+          }
+          const fresh = (await registerFrom(RAVI, '203.0.113.20')).json();
+          assert.match(fresh.message, /^Too many registration attempts\. Please wait 15 minutes/);
+          clock.now += 15 * MINUTE;
+          assert.equal((await registerFrom(RAVI, '203.0.113.20')).json().statusCode, 1);
+        });
+      }
 
       it('opens at most 20 accounts a day from one address, an IPv6 /64 counting as one', async () => {
         const statuses = [];

@@ -439,7 +439,8 @@ export function createPostgresStore(sql: Sql): Store {
           email,
           signIn && findable(probe.fullphonenumber) ? probe.fullphonenumber : null,
           signIn ? (probe.markedAccount ?? null) : null,
-          signIn ? null : storedKey(probe.emailKey),
+          // compared with users.email_key, which holds the key as it is, not as counters store it
+          signIn || !findable(probe.emailKey) ? null : probe.emailKey,
           keys.map(({ key }) => storedKey(key)),
           keys.map(({ rule }) => rule.maxFailures),
           timing.windowMs,
