@@ -261,7 +261,9 @@ function migrateSteps(db: Db, target: number): void {
       if (typeof step === 'string') db.exec(step);
       else step(db);
     }
-    if (current < target) db.pragma(`user_version = ${target}`);
+    if (current >= target) return;
+    db.pragma(`user_version = ${target}`);
+    // a step that rebuilt a table ran with the foreign keys off: none may have been lost
     const broken = db.pragma('foreign_key_check') as unknown[];
     if (broken.length > 0) throw new Error(`${broken.length} rows lost their references.`);
   }).exclusive();
@@ -280,7 +282,7 @@ export const SERVING_BUSY_TIMEOUT_MS = 5;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Whether SQLite gave up waiting for another connection's lock. */
-function isBusy(error: unknown): boolean {
+export function isBusy(error: unknown): boolean {
   return String((error as { code?: unknown })?.code ?? '').startsWith('SQLITE_BUSY');
 }
 

@@ -1,5 +1,6 @@
 import {
   BUSY_TIMEOUT_MS,
+  isBusy,
   SERVING_BUSY_TIMEOUT_MS,
   openDatabase,
   whenUnlocked,
@@ -340,7 +341,7 @@ export function createSqliteStore(db: Db): Store {
           try {
             return attempt.deferred(request, now);
           } catch (error) {
-            if (!String((error as { code?: string }).code).startsWith('SQLITE_BUSY')) throw error;
+            if (!isBusy(error)) throw error;
             return attempt.immediate(request, now);
           }
         }),
