@@ -7,9 +7,15 @@ export { chromiumVersion, launchChromium } from '../../scripts/lib/chromium';
 
 export const VIEWPORT = { width: 390, height: 844 };
 
-/** A fresh context: empty cache and storage, phone-sized window. */
+/** A fresh context: empty cache and storage, phone-sized window, no service worker. */
 export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  // no service worker: its precaching would download the build beside what is timed, and a
+  // returning visit would start served by it or not depending on how far it got
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    serviceWorkers: 'block',
+  });
   await context.addInitScript({ content: NAME_HELPER });
   return context;
 }

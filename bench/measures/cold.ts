@@ -29,6 +29,8 @@ interface Screen {
   /** The test id of the control tapped, and what shows once the app has answered the tap. */
   control: string;
   answer: string;
+  /** What shows once the copy of the first screen has answered it, when it can. */
+  copyAnswer?: string;
 }
 
 interface Target {
@@ -41,8 +43,9 @@ const APP: Record<Visit, Screen> = {
   returning: {
     screen: 'screen.SignIn',
     control: 'signin.email',
+    answer: `${own('signin.email')}:focus`,
     // the copy's field takes the focus and typing too, which the app then takes over
-    answer: `${own('signin.email')}:focus, [data-first-screen="signin.email"]:focus`,
+    copyAnswer: '[data-first-screen="signin.email"]:focus',
   },
 };
 
@@ -55,28 +58,35 @@ const EMPTY_SCREEN: Screen = {
 interface Sample {
   shownAt: number;
   answeredAt: number;
+  /** When the copy answered, or the app did if that came first. */
+  firstAnsweredAt: number;
 }
 
 /**
  * From the navigation on: finds the control's middle as soon as it shows, then taps it until
- * the answer is painted; the answer's painted time. Nothing waits between the steps, so the
- * first tap a page could answer is given within a round trip of the page being able to.
+ * the app's answer is painted; when the app and, if it can, the copy answered. Nothing waits
+ * between the steps, so the first tap a page could answer is given within a round trip of the
+ * page being able to.
  */
-async function tapUntilAnswered(page: Page, screen: Screen): Promise<number> {
+async function tapUntilAnswered(page: Page, screen: Screen) {
   let point: { x: number; y: number } | null = null;
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
     if (point) await page.mouse.click(point.x, point.y);
     const seen = await page.evaluate(
-      ({ control, answer }) => {
-        const painted = window.__VALDEXO_BENCH__.painted[answer]?.paintedAt;
-        if (painted !== undefined) return { painted };
+      ({ control, answer, copyAnswer }) => {
+        const { painted } = window.__VALDEXO_BENCH__;
+        const app = painted[answer]?.paintedAt;
+        if (app !== undefined) return { app, copy: copyAnswer && painted[copyAnswer]?.paintedAt };
         const box = document.querySelector(control)?.getBoundingClientRect();
         return box && box.width > 0 ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : {};
       },
-      { control: drawn(screen.control), answer: screen.answer },
+      { control: drawn(screen.control), answer: screen.answer, copyAnswer: screen.copyAnswer },
     );
-    if ('painted' in seen) return seen.painted!;
+    if ('app' in seen) {
+      const app = seen.app!;
+      return { answeredAt: app, firstAnsweredAt: Math.min(app, seen.copy || app) };
+    }
     if (!point && seen.x !== undefined) point = { x: seen.x, y: seen.y! };
   }
   throw new Error(`${screen.answer} never showed`);
@@ -100,19 +110,28 @@ async function coldStart(
       await earlier.page.close();
     }
     const shownSelector = drawn(screen.screen);
-    await context.addInitScript(installProbe, { watch: [shownSelector, screen.answer] });
+    const watch = [shownSelector, screen.answer, ...(screen.copyAnswer ? [screen.copyAnswer] : [])];
+    await context.addInitScript(installProbe, { watch });
     const page = await context.newPage();
     await throttleCpu(page, cpuRate);
     await page.goto(target.origin, { waitUntil: 'commit', timeout: 30_000 });
-    const answeredAt = await tapUntilAnswered(page, screen);
+    const answered = await tapUntilAnswered(page, screen);
     const shown = await waitPainted(page, shownSelector, 60_000);
-    return { shownAt: shown.paintedAt, answeredAt };
+    return { shownAt: shown.paintedAt, ...answered };
   } finally {
     await context.close();
   }
 }
 
-type Figures = Record<string, Record<'app' | 'empty', { shown: Spread; answered: Spread }>>;
+interface Spreads {
+  shown: Spread;
+  /** The app's own answer to the first tap. */
+  answered: Spread;
+  /** The first answer, the copy's where it answered first. */
+  firstAnswered: Spread;
+}
+
+type Figures = Record<string, Record<'app' | 'empty', Spreads>>;
 
 export const cold = defineMeasure({
   name: 'cold',
@@ -129,18 +148,17 @@ export const cold = defineMeasure({
     for (const cpuRate of CPU_RATES) {
       for (const visit of VISITS) {
         const samples: Record<'app' | 'empty', Sample[]> = { app: [], empty: [] };
-        const shown = await alternate(['app', 'empty'], bench.runs, async (name) => {
+        const shown = await alternate(['app', 'empty'], bench.runs, async (name, round) => {
           const sample = await coldStart(browser, targets[name], visit, cpuRate);
-          samples[name].push(sample);
+          if (round >= 0) samples[name].push(sample);
           return sample.shownAt;
         });
-        // the warm-up round's sample is the first; alternate() leaves it out of its spread too
-        const answered = (name: 'app' | 'empty') =>
-          spread(samples[name].slice(1).map((sample) => sample.answeredAt));
-        figures[`${visit}@${cpuRate}x`] = {
-          app: { shown: shown.app, answered: answered('app') },
-          empty: { shown: shown.empty, answered: answered('empty') },
-        };
+        const spreads = (name: 'app' | 'empty'): Spreads => ({
+          shown: shown[name],
+          answered: spread(samples[name].map((sample) => sample.answeredAt)),
+          firstAnswered: spread(samples[name].map((sample) => sample.firstAnsweredAt)),
+        });
+        figures[`${visit}@${cpuRate}x`] = { app: spreads('app'), empty: spreads('empty') };
       }
     }
     return figures;
@@ -160,11 +178,20 @@ export const cold = defineMeasure({
           met: app.shown.median <= empty.shown.median * PAINT_BUDGET,
         },
         {
-          figure: `Cold start, ${visit} visit${slow}: first tap answered (${tap})`,
+          figure: `Cold start, ${visit} visit${slow}: first tap answered by the app (${tap})`,
           value: `${range(app.answered)}; ${ratio(app.answered.median / empty.answered.median)} empty`,
           budget: `≤ ${TAP_BUDGET}× empty = ${ms(empty.answered.median * TAP_BUDGET)}`,
           met: app.answered.median <= empty.answered.median * TAP_BUDGET,
         },
+        // the copy's own answer, where it gives one before the app: what the user sees first
+        ...(app.firstAnswered.median < app.answered.median
+          ? [
+              {
+                figure: `Cold start, ${visit} visit${slow}: first tap answered by the copy's field`,
+                value: `${range(app.firstAnswered)}; ${ratio(app.firstAnswered.median / empty.answered.median)} empty`,
+              },
+            ]
+          : []),
         {
           figure: `Cold start, empty Expo app, ${visit} visit${slow}: painted / first tap answered`,
           value: `${range(empty.shown)} / ${range(empty.answered)}`,
