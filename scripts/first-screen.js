@@ -35,13 +35,20 @@
     const PICTURES = '[style*="background-image"]';
     const pictures = copy.querySelectorAll(PICTURES).length;
     let shownAt = 0;
+    let again = 0;
     const observer = new MutationObserver(check);
     function check() {
       if (!copy.parentNode) return;
       if (!root.querySelector('[data-testid^="screen."],[data-testid="root.loading"]')) return;
       if (!shownAt) shownAt = Date.now();
       if (root.querySelectorAll(PICTURES).length < pictures && Date.now() - shownAt < 500) {
-        setTimeout(check, 50);
+        // one look again at a time, however many changes the page makes meanwhile
+        if (!again) {
+          again = setTimeout(function () {
+            again = 0;
+            check();
+          }, 50);
+        }
         return;
       }
       // in the same task as the app's commit: the frame that shows the app's screen no longer
