@@ -134,7 +134,10 @@ test.describe('focus and Escape', () => {
     // Tab stays in the card and never lands on the ground beside it
     for (let i = 0; i < 3; i++) {
       await page.keyboard.press('Tab');
-      expect(await focusedTestId(page)).not.toBe('dialog.backdrop');
+      const inCard = await page.evaluate(
+        () => document.activeElement?.closest('[data-testid="details.confirm"]') != null,
+      );
+      expect(inCard).toBe(true);
     }
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('details.confirm')).toHaveCount(0);

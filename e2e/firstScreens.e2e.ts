@@ -123,9 +123,24 @@ test("what is typed into the sign-in copy before the scripts arrive is the app's
   await expectRoute(page, 'Dashboard');
 });
 
-test('the app takes over from the copy: the first tap goes to the app', async ({ page }) => {
-  await page.goto('/');
-  await page.getByTestId('onboarding.skip').click();
-  await expect(page.getByTestId('screen.SignIn')).toBeVisible();
-  await expect(page.locator('#first-screen')).toHaveCount(0);
+test('a tap on the onboarding copy waits for nothing; once the app is there, the same tap is its', async ({
+  page,
+}) => {
+  let arrive!: () => void;
+  const arrived = new Promise<void>((resolve) => (arrive = resolve));
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await arrived;
+    await route.fallback();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  const skip = page.locator('#first-screen [data-first-screen="onboarding.skip"]');
+  const box = (await skip.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  // taps at the copy's "Skip", not at a locator, which would wait for the copy to go
+  await page.mouse.click(x, y);
+  await expect(page.locator('#first-screen')).toHaveCount(1);
+  arrive();
+  await expectRoute(page, 'OnBoarding');
+  await page.mouse.click(x, y);
+  await expectRoute(page, 'SignIn');
 });
