@@ -72,7 +72,7 @@ export async function writeServiceWorker(dir: string) {
     // the backend's own paths (the API, the countries, the policy pages) are never the app
     navigateFallbackDenylist: [/^\/valdexo\//, /^\/v3\.1\//, /^\/flags\//, /^\/site\//],
     // names that carry their content hash need no revision of their own
-    dontCacheBustURLsMatching: /(\/_expo\/static\/|\.[0-9a-f]{32}\.\w+$)/,
+    dontCacheBustURLsMatching: /(^|\/)_expo\/static\/|\.[0-9a-f]{32}\.\w+$/,
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     cleanupOutdatedCaches: true,
     skipWaiting: false,
