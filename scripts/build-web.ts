@@ -1,7 +1,7 @@
-// Exports the web app, offline, with the Lottie WASM from public/; then has index.html ask for
-// the fonts at once, writes the build's AppConfig beside it (the server's content policy allows
-// the origins it names), the web manifest, the first screens drawn before the bundle runs and
-// the service worker, and writes compressed copies of the files for the server.
+// Exports the web app, offline, with the Lottie and ZXing WASM from public/; then has index.html
+// ask for the fonts at once, writes the build's AppConfig beside it (the server's content policy
+// allows the origins it names), the web manifest, the first screens drawn before the bundle runs
+// and the service worker, and writes compressed copies of the files for the server.
 // Usage: tsx scripts/build-web.ts [--output-dir dir] [other expo export options]
 import { spawnSync } from 'node:child_process';
 
@@ -30,7 +30,7 @@ async function main() {
   const outputDir = outputAt >= 0 ? args[outputAt + 1]! : 'dist';
   const rest = outputAt >= 0 ? [...args.slice(0, outputAt), ...args.slice(outputAt + 2)] : args;
 
-  run(process.execPath, ['--import', 'tsx', 'scripts/copy-lottie-wasm.ts']);
+  run(process.execPath, ['--import', 'tsx', 'scripts/copy-wasm.ts']);
   // Metro's cache does not notice a changed EXPO_PUBLIC_* value, so a build never reuses it.
   run('npx', [
     'expo',

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { ean13, fakeCameraArgs, writeBarcodeVideo } from '../../scripts/lib/barcodeVideo';
-import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/lib/chromium';
+import { CHROMIUM_ARGS, chromiumLaunchOptions } from '../../scripts/lib/chromium';
 import { newPhoneContext } from '../lib/browser';
 import { defineMeasure } from '../lib/measure';
 import { signedIn } from '../lib/pages';
@@ -83,8 +83,7 @@ export const scanner = defineMeasure<Result>({
     );
     // a browser of its own: the fake camera is a launch argument
     const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
+      ...chromiumLaunchOptions(),
       args: [...CHROMIUM_ARGS, ...fakeCameraArgs(video)],
     });
     try {
