@@ -33,10 +33,10 @@ export function OfflineCare() {
   const record = useAppSelector(selectUserRecord);
   const login = useAppSelector(selectLoginFlag);
   const signedIn = login !== false && login.auth;
-  const { changes } = useOfflineState();
-  // away (a request unanswered, or the list from the device) or with changes to send
-  const away = useBackendAway();
-  const waiting = signedIn && (away || changes.length > 0);
+  const { fromDevice, changes } = useOfflineState();
+  const waiting = signedIn && (fromDevice || changes.length > 0);
+  // a request went unanswered and nothing waits to be sent: nothing else would ask again
+  const unanswered = useBackendAway() && signedIn && !waiting;
   const running = useRef<Promise<void> | undefined>(undefined);
 
   useEffect(() => {
@@ -60,12 +60,7 @@ export function OfflineCare() {
           const deps = { store: keyValueStore, dispatch };
           if (offlineBox.get().fromDevice && !(await signInAgain(deps, offlineBox))) return;
           const user = selectUserRecord(store.getState());
-          if (user === undefined) return;
-          if (offlineBox.get().changes.length === 0) {
-            // nothing to send, but a request went unanswered: one refresh tells if it is back
-            if (!network.isReachable()) await refreshUserRecord(user, dispatch);
-            return;
-          }
+          if (user === undefined || offlineBox.get().changes.length === 0) return;
           await sendQueue({
             client: { addProduct, updateProduct, deleteProduct },
             refresh: () => refreshUserRecord(selectUserRecord(store.getState()) ?? user, dispatch),
@@ -89,6 +84,16 @@ export function OfflineCare() {
       clearInterval(timer);
     };
   }, [waiting, dispatch, store]);
+
+  useEffect(() => {
+    if (!unanswered) return undefined;
+    // one refresh a while tells whether the backend is back; its answer ends this
+    const timer = setInterval(() => {
+      const user = selectUserRecord(store.getState());
+      if (user !== undefined) void refreshUserRecord(user, dispatch);
+    }, RETRY_MS);
+    return () => clearInterval(timer);
+  }, [unanswered, dispatch, store]);
 
   return null;
 }
